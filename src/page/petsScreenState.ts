@@ -1,0 +1,356 @@
+import type {
+  FileChooserRequest,
+  MessageSender,
+  Platform,
+  PositionSubscription,
+  TimerHandle,
+  WebViewController,
+  WebViewHandlers,
+} from "../platform/ports";
+import { pageUrl } from "../app/serverContract";
+import { askLocation, startTracking, stopTracking } from "../walk/tracking";
+import { restorePoints, type WalkPoint, type TrailPoint } from "../walk/store";
+import { send } from "../walk/upload";
+import { registerPush } from "../push/registration";
+import { readLabel } from "../scan/label";
+import { scan } from "../scan/scan";
+import { fromPage } from "./bridge";
+import {
+  isLoadableAddress,
+  originOf,
+  serverBaseFromSettings,
+  settingsText,
+  staysInApp,
+  trimServerAddress,
+} from "./address";
+import { backScript, pageCall, statusReport } from "./pageCalls";
+
+/** What the main screen shows; a new object after every state update. */
+export interface PetsView {
+  loadFailed: boolean;
+  webController: WebViewController | null;
+  currentWalkId: string | null;
+  serverBase: string;
+}
+
+export interface PetsScreenOptions {
+  /** The built-in server base address (a build setting of the host). */
+  defaultServerBase: string;
+}
+
+/** The period of the upload timer, ms. */
+export const uploadPeriodMs = 10_000;
+
+/** Photos for the page's file inputs. */
+const fileInputPhoto = { quality: 70, maxWidth: 1600, maxHeight: null, camera: "back" } as const;
+
+/**
+ * The state of the main screen: everything the native features share. Subsystem operations live in
+ * their own folders and act on this object; the methods here are their entry points.
+ */
+export class _PetsScreenState {
+  webController: WebViewController | null = null;
+  settingsWatched = false;
+  walkTrail: TrailPoint[] = [];
+  serverBase: string;
+  loadFailed = false;
+  pageToken: string | null = null;
+  currentWalkId: string | null = null;
+  positionSubscription: PositionSubscription | null = null;
+  uploadTimer: TimerHandle | null = null;
+  pendingPoints: WalkPoint[] = [];
+  lastSampleAt: number | null = null;
+  statusText = "";
+  uploading = false;
+  pushListening = false;
+
+  readonly platform: Platform;
+  readonly defaultServerBase: string;
+  /** The screen is shown (between start and end). */
+  mounted = false;
+  private queueRestored = false;
+  private stopLifecycle: (() => void) | null = null;
+  private listeners = new Set<() => void>();
+  private view: PetsView;
+
+  constructor(platform: Platform, options: PetsScreenOptions) {
+    this.platform = platform;
+    this.defaultServerBase = options.defaultServerBase;
+    this.serverBase = options.defaultServerBase;
+    this.view = this.makeView();
+  }
+
+  // ---- screen lifecycle ----
+
+  start(): void {
+    this.mounted = true;
+    this.stopLifecycle = this.platform.lifecycle.subscribe((state) => {
+      if (state === "foreground" && this.settingsWatched) void this._sendSettings();
+    });
+    void this._open();
+    this.uploadTimer = this.platform.clock.every(uploadPeriodMs, () => {
+      this._send().catch(() => {});
+    });
+  }
+
+  end(): void {
+    this.mounted = false;
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
+    const subscription = this.positionSubscription;
+    if (subscription) subscription.cancel().catch(() => {});
+    this.uploadTimer?.cancel();
+  }
+
+  // ---- view subscription (for useSyncExternalStore) ----
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getView = (): PetsView => this.view;
+
+  /** A state update: sets fields the screen shows, then lets the screen rebuild. */
+  _update(patch: Partial<Pick<PetsView, "loadFailed" | "webController">>): void {
+    if (patch.loadFailed !== undefined) this.loadFailed = patch.loadFailed;
+    if (patch.webController !== undefined) this.webController = patch.webController;
+    this._changed();
+  }
+
+  /** Tells the screen that a field it shows (also `currentWalkId`, `serverBase`) has changed. */
+  _changed(): void {
+    const next = this.makeView();
+    const v = this.view;
+    if (
+      v.loadFailed === next.loadFailed &&
+      v.webController === next.webController &&
+      v.currentWalkId === next.currentWalkId &&
+      v.serverBase === next.serverBase
+    )
+      return;
+    this.view = next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  private makeView(): PetsView {
+    return {
+      loadFailed: this.loadFailed,
+      webController: this.webController,
+      currentWalkId: this.currentWalkId,
+      serverBase: this.serverBase,
+    };
+  }
+
+  // ---- addresses and files ----
+
+  get _home(): string {
+    return pageUrl(this.serverBase);
+  }
+
+  get _dir(): Promise<string> {
+    return this.platform.files.path();
+  }
+
+  get _settingsFile(): Promise<string> {
+    return this._dir.then((d) => d + "/settings.json");
+  }
+
+  get _keptFile(): Promise<string> {
+    return this._dir.then((d) => d + "/walk-positions.json");
+  }
+
+  // ---- opening the page ----
+
+  async _open(): Promise<void> {
+    const files = this.platform.files;
+    try {
+      const file = await this._settingsFile;
+      if (await files.exists(file)) {
+        this.serverBase = serverBaseFromSettings(await files.readText(file), this.serverBase, this.defaultServerBase);
+        this._changed();
+      }
+    } catch {
+      // An unreadable setting leaves the address as it was.
+    }
+    if (!this.queueRestored) {
+      this.queueRestored = true;
+      await restorePoints(this);
+    }
+    const home = this._home;
+    // An address the web view cannot take would never load nor fail: show the offline screen, from
+    // which the user can change it, instead of an endless progress indicator.
+    if (!isLoadableAddress(home)) return this._update({ loadFailed: true });
+    const controller = this.platform.webViews.create({ channelName: "KanuvoApp", handlers: this.handlers() });
+    try {
+      await controller.loadUrl(home);
+    } catch {
+      return this._update({ loadFailed: true });
+    }
+    this._update({ webController: controller, loadFailed: false });
+  }
+
+  /** The "Try again" action. */
+  async _retry(): Promise<void> {
+    const home = this._home;
+    if (!isLoadableAddress(home)) return; // stays offline: only a new address can help
+    this._update({ loadFailed: false });
+    const controller = this.webController;
+    if (!controller) return;
+    try {
+      await controller.loadUrl(home);
+    } catch {
+      this._update({ loadFailed: true });
+    }
+  }
+
+  /** The "Change server address" action. */
+  async _changeServer(): Promise<void> {
+    const typed = await this.platform.dialogs.serverAddress(this.serverBase);
+    if (typed === null) return;
+    const value = trimServerAddress(typed);
+    if (value === "") return;
+    try {
+      await this.platform.files.writeText(await this._settingsFile, settingsText(value));
+    } catch {
+      return;
+    }
+    await this._open();
+  }
+
+  /** The back key: the page first, then the web view's history, then leaving the app. */
+  async _back(): Promise<void> {
+    const controller = this.webController;
+    if (!controller) return;
+    try {
+      const result = await controller.runScriptWithResult(backScript);
+      if (result === true || String(result) === "true") return;
+    } catch {
+      // A failing back script counts as a step the page has not taken.
+    }
+    let canGoBack = false;
+    try {
+      canGoBack = await controller.canGoBack();
+    } catch {
+      canGoBack = false;
+    }
+    if (canGoBack) await controller.goBack().catch(() => {});
+    else this.platform.links.exitApp();
+  }
+
+  /**
+   * Messages are taken only from the main frame of a page of the server's origin: the channel
+   * object is present in every frame, and a foreign frame must not drive the app.
+   */
+  _acceptsMessageFrom(sender: MessageSender): boolean {
+    return sender.isMainFrame && sender.origin !== null && sender.origin === originOf(this.serverBase);
+  }
+
+  private handlers(): WebViewHandlers {
+    return {
+      onMessage: (text, sender) => {
+        if (this._acceptsMessageFrom(sender)) this._fromPage(text);
+      },
+      onNavigation: (url) => {
+        if (staysInApp(url, this.serverBase)) return true;
+        this.platform.links.openOutside(url).catch(() => {});
+        return false;
+      },
+      onPageFinished: () => this._tellPage(),
+      onLoadError: () => this._update({ loadFailed: true }),
+      onFileChooser: (request) => this.chooseFile(request),
+      onGeolocationPrompt: async (origin) => {
+        // Only the server's own page may have the device position.
+        if (origin !== originOf(this.serverBase)) return false;
+        return this._askLocation(false);
+      },
+    };
+  }
+
+  private async chooseFile(request: FileChooserRequest): Promise<string[]> {
+    const picker = this.platform.photoPicker;
+    try {
+      const uri = request.capture ? await picker.takePhoto(fileInputPhoto) : await picker.pickImage(fileInputPhoto);
+      return uri ? [uri] : [];
+    } catch {
+      return [];
+    }
+  }
+
+  // ---- the page bridge ----
+
+  _fromPage(text: string): void {
+    try {
+      fromPage(this, text);
+    } catch {
+      // A message never breaks the app.
+    }
+  }
+
+  /** Runs a script in the page without waiting; its outcome and failures are ignored. */
+  _runInPage(script: string): void {
+    const controller = this.webController;
+    if (!controller) return;
+    try {
+      controller.runScript(script).catch(() => {});
+    } catch {
+      // ignored like any failed call into the page
+    }
+  }
+
+  _setStatus(text: string): void {
+    this.statusText = text;
+    this._tellPage();
+  }
+
+  _tellPage(): void {
+    if (!this.webController) return;
+    this._runInPage(pageCall("kanuvoAppStatus", statusReport(this.statusText, this.pendingPoints.length)));
+  }
+
+  async _sendSettings(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.platform.settings.check();
+    } catch {
+      return;
+    }
+    if (!this.webController) return;
+    let script: string;
+    try {
+      script = pageCall("kanuvoSettings", answer ?? null);
+    } catch {
+      return;
+    }
+    this._runInPage(script);
+  }
+
+  _sendWalkPath(): void {
+    if (!this.webController) return;
+    this._runInPage(pageCall("kanuvoWalkPath", this.walkTrail));
+  }
+
+  // ---- operations of the other subsystems ----
+
+  _send(): Promise<void> {
+    return send(this);
+  }
+  _askLocation(withDialog: boolean): Promise<boolean> {
+    return askLocation(this, withDialog);
+  }
+  _startTracking(): Promise<void> {
+    return startTracking(this);
+  }
+  _stopTracking(): Promise<void> {
+    return stopTracking(this);
+  }
+  _registerPush(): Promise<void> {
+    return registerPush(this);
+  }
+  _scan(): Promise<void> {
+    return scan(this);
+  }
+  _readLabel(): Promise<void> {
+    return readLabel(this);
+  }
+}

@@ -1,0 +1,89 @@
+import type {
+  NotificationDetails,
+  NotificationInit,
+  NotificationService,
+  ScheduleMode,
+} from "../ports/notifications";
+
+const INT32_MIN = -2147483648;
+const INT32_MAX = 2147483647;
+
+export interface Shown {
+  id: number;
+  title: string;
+  body: string | null;
+  details: NotificationDetails;
+  payload: string;
+}
+export interface Scheduled extends Shown {
+  at: number;
+  mode: ScheduleMode;
+}
+
+/** A notification tray and alarm list that refuse what Android refuses. */
+export class FakeNotifications implements NotificationService {
+  init: NotificationInit | null = null;
+  shown = new Map<number, Shown>();
+  pending = new Map<number, Scheduled>();
+  calls: string[] = [];
+  failInit = false;
+  failPermission = false;
+  failExactSteps = false;
+  exactAnswer: boolean | null = false;
+  exactAfterRequest: boolean | null = false;
+
+  constructor(private now: () => number = () => Date.now()) {}
+
+  async initialize(init: NotificationInit): Promise<void> {
+    this.calls.push("initialize");
+    if (this.failInit) throw new Error("notifications unavailable");
+    this.init = init;
+  }
+  async requestPermission(): Promise<void> {
+    this.calls.push("requestPermission");
+    if (this.failPermission) throw new Error("permission request failed");
+  }
+  async canScheduleExactAlarms(): Promise<boolean | null> {
+    this.calls.push("canScheduleExactAlarms");
+    if (this.failExactSteps) throw new Error("exact alarm check failed");
+    return this.exactAnswer;
+  }
+  async requestExactAlarmPermission(): Promise<void> {
+    this.calls.push("requestExactAlarmPermission");
+    if (this.failExactSteps) throw new Error("exact alarm request failed");
+    this.exactAnswer = this.exactAfterRequest;
+  }
+  async show(id: number, title: string, body: string | null, details: NotificationDetails, payload: string) {
+    this.calls.push(`show ${id}`);
+    checkId(id);
+    this.shown.set(id, { id, title, body, details, payload });
+  }
+  async schedule(
+    id: number,
+    title: string,
+    body: string | null,
+    details: NotificationDetails,
+    payload: string,
+    at: number,
+    mode: ScheduleMode,
+  ) {
+    this.calls.push(`schedule ${id}`);
+    checkId(id);
+    if (at <= this.now()) throw new Error("instant is not in the future");
+    this.pending.set(id, { id, title, body, details, payload, at, mode });
+  }
+  async cancel(id: number): Promise<void> {
+    this.calls.push(`cancel ${id}`);
+    checkId(id);
+    this.shown.delete(id);
+    this.pending.delete(id);
+  }
+  async cancelAllPending(): Promise<void> {
+    this.calls.push("cancelAllPending");
+    this.pending.clear();
+  }
+}
+
+function checkId(id: number): void {
+  if (!Number.isInteger(id) || id < INT32_MIN || id > INT32_MAX) throw new Error(`id out of range: ${id}`);
+}

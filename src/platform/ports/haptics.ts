@@ -1,0 +1,4 @@
+export interface Haptics {
+  /** One medium vibration pulse. */
+  mediumImpact(): Promise<void>;
+}
