@@ -2,20 +2,57 @@ import tseslint from "typescript-eslint";
 
 const logicFolders = ["src/app", "src/page", "src/walk", "src/reminders", "src/push", "src/scan"];
 const platformLibraries = [
-  { group: ["react-native", "react-native-*", "react-native/*", "@react-native*", "@react-native-*/*"], message: "Logic reaches the platform only through src/platform/ports." },
-  { group: ["expo", "expo-*", "@expo/*", "@infinitered/*"], message: "Logic reaches the platform only through src/platform/ports." },
-  { group: ["playwright-core", "node:*", "fs", "path", "http", "https", "child_process", "os", "sharp", "better-sqlite3", "fastify"], message: "Logic reaches the platform only through src/platform/ports." },
-  { group: ["**/platform/android/*", "**/platform/fake/*", "**/desktop/*"], message: "Logic sees the ports, never an adapter." },
+  {
+    group: ["react-native", "react-native-*", "react-native/*", "@react-native*", "@react-native-*/*"],
+    message: "Logic reaches the platform only through src/platform/ports.",
+  },
+  {
+    group: ["expo", "expo-*", "@expo/*", "@infinitered/*"],
+    message: "Logic reaches the platform only through src/platform/ports.",
+  },
+  {
+    group: [
+      "playwright-core",
+      "node:*",
+      "fs",
+      "path",
+      "http",
+      "https",
+      "child_process",
+      "os",
+      "sharp",
+      "better-sqlite3",
+      "fastify",
+    ],
+    message: "Logic reaches the platform only through src/platform/ports.",
+  },
+  {
+    group: ["**/platform/android/*", "**/platform/fake/*", "**/desktop/*"],
+    message: "Logic sees the ports, never an adapter.",
+  },
 ];
 
 export default tseslint.config(
   {
-    ignores: ["node_modules/**", "android/**", "ios/**", ".expo/**", ".expo-export/**", "dist/**", "**/*.js", "**/*.mjs", "**/*.cjs"],
+    ignores: [
+      "node_modules/**",
+      "android/**",
+      "ios/**",
+      ".expo/**",
+      ".expo-export/**",
+      "dist/**",
+      "**/*.js",
+      "**/*.mjs",
+      "**/*.cjs",
+    ],
   },
   ...tseslint.configs.recommended,
   {
     rules: {
-      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrors: "none" }],
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrors: "none" },
+      ],
       "@typescript-eslint/consistent-type-imports": "error",
     },
   },
@@ -34,7 +71,20 @@ export default tseslint.config(
         "error",
         {
           patterns: [
-            { group: ["react-native-*", "!react-native-paper", "!react-native-safe-area-context", "@react-native*", "expo", "expo-*", "@expo/*", "@infinitered/*"], message: "Screens import only react, react-native, react-native-paper and the colour utilities." },
+            {
+              group: [
+                "react-native-*",
+                "!react-native-paper",
+                "!react-native-safe-area-context",
+                "@react-native*",
+                "expo",
+                "expo-*",
+                "@expo/*",
+                "@infinitered/*",
+              ],
+              message:
+                "Screens import only react, react-native, react-native-paper and the colour utilities.",
+            },
             ...platformLibraries.slice(2),
           ],
         },

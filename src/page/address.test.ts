@@ -41,7 +41,8 @@ test("settings.json decides the server base by its content", () => {
     ["server of another type", '{"server":42}', current],
     ["server object", '{"server":{"url":"x"}}', current],
   ];
-  for (const [name, text, want] of cases) assert.equal(serverBaseFromSettings(text, current, dflt), want, name);
+  for (const [name, text, want] of cases)
+    assert.equal(serverBaseFromSettings(text, current, dflt), want, name);
 });
 
 test("typed addresses lose surrounding spaces and trailing slashes", () => {

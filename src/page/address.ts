@@ -52,7 +52,12 @@ export function originOf(url: string): string | null {
   if (!hm) return null;
   const host = hm[1]!.toLowerCase();
   const port = hm[2];
-  if (port === undefined || port === "" || (scheme === "http" && port === "80") || (scheme === "https" && port === "443"))
+  if (
+    port === undefined ||
+    port === "" ||
+    (scheme === "http" && port === "80") ||
+    (scheme === "https" && port === "443")
+  )
     return `${scheme}://${host}`;
   return `${scheme}://${host}:${Number(port)}`;
 }

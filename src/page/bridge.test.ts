@@ -9,12 +9,27 @@ import type { FakePlatform } from "../platform/fake";
 /** Records the operations that messages start, in order, instead of running them. */
 function record(s: _PetsScreenState, p: FakePlatform): string[] {
   const calls: string[] = [];
-  const ops = ["_readLabel", "_scan", "_registerPush", "_startTracking", "_stopTracking", "_sendSettings"] as const;
+  const ops = [
+    "_readLabel",
+    "_scan",
+    "_registerPush",
+    "_startTracking",
+    "_stopTracking",
+    "_sendSettings",
+  ] as const;
   for (const op of ops) mock.method(s, op, async () => void calls.push(op));
   mock.method(s, "_sendWalkPath", () => void calls.push("_sendWalkPath"));
-  mock.method(Reminders, "setAll", async (items: unknown[]) => void calls.push(`setAll ${JSON.stringify(items)}`));
+  mock.method(
+    Reminders,
+    "setAll",
+    async (items: unknown[]) => void calls.push(`setAll ${JSON.stringify(items)}`),
+  );
   mock.method(Reminders, "done", async (ids: number[]) => void calls.push(`done ${JSON.stringify(ids)}`));
-  mock.method(Reminders, "showNow", async (t: string, b: string | null) => void calls.push(`showNow ${JSON.stringify([t, b])}`));
+  mock.method(
+    Reminders,
+    "showNow",
+    async (t: string, b: string | null) => void calls.push(`showNow ${JSON.stringify([t, b])}`),
+  );
   mock.method(p.links, "openAppSettings", async () => void calls.push("openAppSettings"));
   mock.method(p.links, "openOutside", async (url: string) => void calls.push(`openOutside ${url}`));
   mock.method(p.settings, "open", async (a: unknown) => void calls.push(`open ${JSON.stringify(a)}`));
@@ -24,7 +39,12 @@ function record(s: _PetsScreenState, p: FakePlatform): string[] {
 const report = base + "/kanuvo/report/walk-1";
 
 // [name, messages in order, operations started, state after the last message]
-const cases: [string, string[], string[], Partial<Record<"pageToken" | "currentWalkId" | "settingsWatched", unknown>>][] = [
+const cases: [
+  string,
+  string[],
+  string[],
+  Partial<Record<"pageToken" | "currentWalkId" | "settingsWatched", unknown>>,
+][] = [
   ["not JSON", ["{oops"], [], {}],
   ["a JSON array", ['[{"ask":"scan"}]'], [], {}],
   ["a JSON number", ["42"], [], {}],
@@ -35,12 +55,27 @@ const cases: [string, string[], string[], Partial<Record<"pageToken" | "currentW
   ["checkSettings", ['{"ask":"checkSettings"}'], ["_sendSettings"], { settingsWatched: true }],
   ["fixSetting without which", ['{"ask":"fixSetting"}'], ['open {"which":"app"}'], { settingsWatched: true }],
   ["fixSetting with which null", ['{"ask":"fixSetting","which":null}'], ['open {"which":"app"}'], {}],
-  ["fixSetting passes which as it is", ['{"ask":"fixSetting","which":{"k":[1]}}'], ['open {"which":{"k":[1]}}'], {}],
+  [
+    "fixSetting passes which as it is",
+    ['{"ask":"fixSetting","which":{"k":[1]}}'],
+    ['open {"which":{"k":[1]}}'],
+    {},
+  ],
   ["walkPath", ['{"ask":"walkPath"}'], ["_sendWalkPath"], {}],
   ["unknown ask: the rest is handled", ['{"ask":"Scan","done":[1]}'], ["done [1]"], {}],
   ["ask of another type is no request", ['{"ask":7,"done":[2]}'], ["done [2]"], {}],
-  ["report link: opened, nothing else", [`{"openOutside":"${report}","done":[1],"token":"t"}`], [`openOutside ${report}`], { pageToken: null }],
-  ["other link in openOutside: ignored, rest handled", ['{"openOutside":"https://evil.example/kanuvo/report/x","done":[1]}'], ["done [1]"], {}],
+  [
+    "report link: opened, nothing else",
+    [`{"openOutside":"${report}","done":[1],"token":"t"}`],
+    [`openOutside ${report}`],
+    { pageToken: null },
+  ],
+  [
+    "other link in openOutside: ignored, rest handled",
+    ['{"openOutside":"https://evil.example/kanuvo/report/x","done":[1]}'],
+    ["done [1]"],
+    {},
+  ],
   ["report prefix of another case: ignored", [`{"openOutside":"${base}/Kanuvo/report/x"}`], [], {}],
   ["openOutside not a text", ['{"openOutside":5,"done":[]}'], ["done []"], {}],
   ["reminders passed as they are", ['{"reminders":[{"id":1},"x"]}'], ['setAll [{"id":1},"x"]'], {}],
@@ -48,10 +83,25 @@ const cases: [string, string[], string[], Partial<Record<"pageToken" | "currentW
   ["done keeps numbers, truncated toward zero", ['{"done":[3,4.7,"5",null,-2.5]}'], ["done [3,4,-2]"], {}],
   ["notify with body only", ['{"notify":{"body":"Dinner"}}'], ['showNow ["Kanuvo","Dinner"]'], {}],
   ["notify with null title and no body", ['{"notify":{"title":null}}'], ['showNow ["Kanuvo",null]'], {}],
-  ["notify title of a wrong type ends the message", ['{"notify":{"title":3},"token":"t"}'], [], { pageToken: null }],
-  ["notify body of a wrong type ends the message", ['{"done":[1],"notify":{"title":"a","body":[]},"token":"t"}'], ["done [1]"], { pageToken: null }],
+  [
+    "notify title of a wrong type ends the message",
+    ['{"notify":{"title":3},"token":"t"}'],
+    [],
+    { pageToken: null },
+  ],
+  [
+    "notify body of a wrong type ends the message",
+    ['{"done":[1],"notify":{"title":"a","body":[]},"token":"t"}'],
+    ["done [1]"],
+    { pageToken: null },
+  ],
   ["notify not an object", ['{"notify":"hi","token":"t"}'], ["_registerPush"], { pageToken: "t" }],
-  ["token and walk start recording", ['{"token":"t","walkId":"w1"}'], ["_registerPush", "_startTracking"], { pageToken: "t", currentWalkId: "w1" }],
+  [
+    "token and walk start recording",
+    ['{"token":"t","walkId":"w1"}'],
+    ["_registerPush", "_startTracking"],
+    { pageToken: "t", currentWalkId: "w1" },
+  ],
   [
     "the same walk again changes nothing",
     ['{"token":"t","walkId":"w1"}', '{"token":"t","walkId":"w1"}'],
@@ -76,17 +126,32 @@ const cases: [string, string[], string[], Partial<Record<"pageToken" | "currentW
     ["_registerPush", "_startTracking", "_stopTracking", "setAll []"],
     { pageToken: null, currentWalkId: null },
   ],
-  ["token null without a walk still empties the plan", ['{"token":null}'], ["setAll []"], { pageToken: null }],
+  [
+    "token null without a walk still empties the plan",
+    ['{"token":null}'],
+    ["setAll []"],
+    { pageToken: null },
+  ],
   ["walkId without token is never taken", ['{"walkId":"w1"}'], [], { currentWalkId: null }],
   ["token of a wrong type ends the message", ['{"token":5,"walkId":"w"}'], [], { pageToken: null }],
-  ["walkId of a wrong type ends after the token", ['{"token":"t","walkId":9}'], ["_registerPush"], { pageToken: "t", currentWalkId: null }],
+  [
+    "walkId of a wrong type ends after the token",
+    ['{"token":"t","walkId":9}'],
+    ["_registerPush"],
+    { pageToken: "t", currentWalkId: null },
+  ],
   [
     "steps in order: plan, done, notify, sign-in",
     ['{"token":"t","notify":{"title":"N"},"done":[8],"reminders":[]}'],
     ["setAll []", "done [8]", 'showNow ["N",null]', "_registerPush"],
     {},
   ],
-  ["inherited keys are not message keys", ['{"__proto__":{"ask":"scan","token":"x"}}'], [], { pageToken: null }],
+  [
+    "inherited keys are not message keys",
+    ['{"__proto__":{"ask":"scan","token":"x"}}'],
+    [],
+    { pageToken: null },
+  ],
 ];
 
 test("page messages start the operations they ask for, in order", async () => {
@@ -96,7 +161,8 @@ test("page messages start the operations they ask for, in order", async () => {
     for (const m of messages) view().handlers.onMessage(m, mainFrame);
     await settle();
     assert.deepEqual(calls, want, name);
-    for (const [field, value] of Object.entries(after)) assert.deepEqual(s[field as keyof typeof after], value, `${name}: ${field}`);
+    for (const [field, value] of Object.entries(after))
+      assert.deepEqual(s[field as keyof typeof after], value, `${name}: ${field}`);
     mock.restoreAll();
   }
 });
@@ -130,8 +196,12 @@ test("calls into the page carry compact JSON that survives any text", async () =
   for (const script of view().scripts) assert.doesNotThrow(() => new Function(script), script);
   assert.deepEqual(pageArgs(view().scripts, "kanuvoAppStatus"), [{ text: tricky, waiting: 0, scan: true }]);
   assert.ok(view().scripts[0]!.includes('{"text":'), "compact, members in order");
-  assert.deepEqual(pageArgs(view().scripts, "kanuvoWalkPath"), [[[51.50735149, -0.12775849, 1_700_000_000_000]]]);
-  assert.deepEqual(pageArgs(view().scripts, "kanuvoSettings"), [{ backgroundLocation: tricky, nested: [1, null] }]);
+  assert.deepEqual(pageArgs(view().scripts, "kanuvoWalkPath"), [
+    [[51.50735149, -0.12775849, 1_700_000_000_000]],
+  ]);
+  assert.deepEqual(pageArgs(view().scripts, "kanuvoSettings"), [
+    { backgroundLocation: tricky, nested: [1, null] },
+  ]);
 });
 
 test("settings: an empty answer goes as null, a failed check sends nothing, no page no call", async () => {
@@ -167,14 +237,27 @@ test("random messages never escape the bridge and keep the state well-formed", a
   const onUnhandled = (e: unknown) => unhandled.push(e);
   process.on("unhandledRejection", onUnhandled);
   const keyed = fc.dictionary(
-    fc.constantFrom("ask", "which", "openOutside", "reminders", "done", "notify", "token", "walkId", "title", "body"),
+    fc.constantFrom(
+      "ask",
+      "which",
+      "openOutside",
+      "reminders",
+      "done",
+      "notify",
+      "token",
+      "walkId",
+      "title",
+      "body",
+    ),
     fc.jsonValue(),
   );
   const texts = fc.oneof(
     fc.string(),
     fc.jsonValue().map((v) => JSON.stringify(v)),
     keyed.map((v) => JSON.stringify(v)),
-    fc.record({ notify: keyed, token: fc.oneof(fc.string(), fc.constant(null)) }).map((v) => JSON.stringify(v)),
+    fc
+      .record({ notify: keyed, token: fc.oneof(fc.string(), fc.constant(null)) })
+      .map((v) => JSON.stringify(v)),
   );
   fc.assert(
     fc.property(texts, (text) => {

@@ -5,7 +5,9 @@
  * also parses on engines older than ES2019.
  */
 export function jsArg(value: unknown): string {
-  return JSON.stringify(value).replace(/\u2028/g, "\\u2028").replace(/\u2029/g, "\\u2029");
+  return JSON.stringify(value)
+    .replace(/\u2028/g, "\\u2028")
+    .replace(/\u2029/g, "\\u2029");
 }
 
 /** The script that calls `window.<fn>(arg)` when the page defines it. */

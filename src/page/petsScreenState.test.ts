@@ -31,7 +31,9 @@ test("the saved address is used, and a damaged setting keeps the default", async
 });
 
 test("an address the web view cannot take shows the offline screen, and a new one opens the page", async () => {
-  const { p, s, view } = await startedScreen((p) => p.files.files.set(settingsPath, '{"server":"kanuvo.example"}'));
+  const { p, s, view } = await startedScreen((p) =>
+    p.files.files.set(settingsPath, '{"server":"kanuvo.example"}'),
+  );
   assert.equal(p.webViews.created.length, 0);
   assert.equal(s.getView().loadFailed, true);
   await s._retry(); // nothing a retry could load: stays offline
@@ -149,7 +151,11 @@ test("links: the server's own stay, others go outside and stop", async () => {
   p.links.failOpen = true;
   assert.equal(view().handlers.onNavigation("tel:+15550100"), false);
   await settle();
-  assert.deepEqual(p.links.opened, ["mailto:vet@kanuvo.example", "https://kanuvo.example.evil.example/", "tel:+15550100"]);
+  assert.deepEqual(p.links.opened, [
+    "mailto:vet@kanuvo.example",
+    "https://kanuvo.example.evil.example/",
+    "tel:+15550100",
+  ]);
 });
 
 test("file inputs: camera for a capture, gallery otherwise, at most one image", async () => {

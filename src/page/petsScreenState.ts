@@ -167,7 +167,11 @@ export class _PetsScreenState {
     try {
       const file = await this._settingsFile;
       if (await files.exists(file)) {
-        this.serverBase = serverBaseFromSettings(await files.readText(file), this.serverBase, this.defaultServerBase);
+        this.serverBase = serverBaseFromSettings(
+          await files.readText(file),
+          this.serverBase,
+          this.defaultServerBase,
+        );
         this._changed();
       }
     } catch {
@@ -243,7 +247,16 @@ export class _PetsScreenState {
    * object is present in every frame, and a foreign frame must not drive the app.
    */
   _acceptsMessageFrom(sender: MessageSender): boolean {
-    return sender.isMainFrame && sender.origin !== null && sender.origin === originOf(this.serverBase);
+    return sender.isMainFrame && sender.origin !== null && sender.origin === this.serverOrigin();
+  }
+
+  private originCache = { base: "", origin: null as string | null };
+
+  /** The origin of `serverBase`, worked out once per address. */
+  private serverOrigin(): string | null {
+    if (this.originCache.base !== this.serverBase)
+      this.originCache = { base: this.serverBase, origin: originOf(this.serverBase) };
+    return this.originCache.origin;
   }
 
   private handlers(): WebViewHandlers {
@@ -261,7 +274,7 @@ export class _PetsScreenState {
       onFileChooser: (request) => this.chooseFile(request),
       onGeolocationPrompt: async (origin) => {
         // Only the server's own page may have the device position.
-        if (origin !== originOf(this.serverBase)) return false;
+        if (origin !== this.serverOrigin()) return false;
         return this._askLocation(false);
       },
     };
@@ -270,7 +283,9 @@ export class _PetsScreenState {
   private async chooseFile(request: FileChooserRequest): Promise<string[]> {
     const picker = this.platform.photoPicker;
     try {
-      const uri = request.capture ? await picker.takePhoto(fileInputPhoto) : await picker.pickImage(fileInputPhoto);
+      const uri = request.capture
+        ? await picker.takePhoto(fileInputPhoto)
+        : await picker.pickImage(fileInputPhoto);
       return uri ? [uri] : [];
     } catch {
       return [];

@@ -79,7 +79,10 @@ export class Reminders {
 }
 
 /** Background entry point for notification actions tapped while the app is not running. */
-export async function silenceInBackground(response: NotificationResponse, service: NotificationService): Promise<void> {
+export async function silenceInBackground(
+  response: NotificationResponse,
+  service: NotificationService,
+): Promise<void> {
   const id = silencedId(response);
   if (id !== null) await cancelReminder(service, id);
 }

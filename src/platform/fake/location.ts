@@ -33,7 +33,10 @@ export class FakeLocation implements LocationService {
   async openAppSettings(): Promise<void> {
     this.calls.push("openAppSettings");
   }
-  async startPositionStream(settings: PositionStreamSettings, listener: PositionListener): Promise<PositionSubscription> {
+  async startPositionStream(
+    settings: PositionStreamSettings,
+    listener: PositionListener,
+  ): Promise<PositionSubscription> {
     this.calls.push("startPositionStream");
     const stream = { settings, listener, cancelled: false };
     this.streams.push(stream);

@@ -32,7 +32,10 @@ export class FakeWebView implements WebViewController {
   async runScriptWithResult(script: string): Promise<unknown> {
     this.scripts.push(script);
     if (this.failScripts) throw new Error("no page");
-    const r = typeof this.scriptResult === "function" ? (this.scriptResult as (s: string) => unknown)(script) : this.scriptResult;
+    const r =
+      typeof this.scriptResult === "function"
+        ? (this.scriptResult as (s: string) => unknown)(script)
+        : this.scriptResult;
     if (r instanceof Error) throw r;
     return r;
   }

@@ -50,5 +50,8 @@ export interface LocationService {
   requestPermission(): Promise<LocationPermission>;
   /** Opens the app's own page in the phone's settings. */
   openAppSettings(): Promise<void>;
-  startPositionStream(settings: PositionStreamSettings, listener: PositionListener): Promise<PositionSubscription>;
+  startPositionStream(
+    settings: PositionStreamSettings,
+    listener: PositionListener,
+  ): Promise<PositionSubscription>;
 }

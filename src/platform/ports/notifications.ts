@@ -73,7 +73,13 @@ export interface NotificationService {
   /** True, false, or null when the platform gives no answer. */
   canScheduleExactAlarms(): Promise<boolean | null>;
   requestExactAlarmPermission(): Promise<void>;
-  show(id: number, title: string, body: string | null, details: NotificationDetails, payload: string): Promise<void>;
+  show(
+    id: number,
+    title: string,
+    body: string | null,
+    details: NotificationDetails,
+    payload: string,
+  ): Promise<void>;
   /** Fails when the instant (ms since the epoch, UTC) is not in the future. */
   schedule(
     id: number,

@@ -1,0 +1,88 @@
+/**
+ * The contract between the Kanuvo app and the web page it shows at `<server>/pets?app=1`.
+ * A page imports these types (or copies this file) to talk to the app:
+ *
+ *   window.KanuvoApp?.postMessage(JSON.stringify(message))
+ *
+ * Every message is one JSON object; keys the app does not know are ignored. The app answers only by
+ * calling the page functions below, each only when the page defines it. See docs/bridge.md.
+ */
+
+/** One planned reminder. Other keys are carried along and count when the app compares plans. */
+export interface KanuvoReminderItem {
+  /** Base notification id N; the reminder may use N, N + 1 and N + 2. Truncated toward zero. */
+  id: number;
+  /** First notification, ms since the Unix epoch (absolute). Past items are dropped. */
+  at: number | null;
+  /** "feed" and "medicine" repeat 5 and 10 minutes later until done; anything else rings once. */
+  kind?: "feed" | "medicine" | string | null;
+  title: string;
+  body?: string | null;
+  /** Only `true` makes a repeating reminder ring like an alarm. */
+  loud?: boolean;
+  [other: string]: unknown;
+}
+
+export type KanuvoAsk = "readLabel" | "scan" | "appSettings" | "checkSettings" | "fixSetting" | "walkPath";
+
+/** What the page may post. Keys may be combined, but "ask" and a report link end the handling. */
+export interface KanuvoMessage {
+  /** A one-off request: the rest of the message is not looked at when it matches. */
+  ask?: KanuvoAsk;
+  /** With "fixSetting": the setting to open (a key of KanuvoSettings, or "app"); "app" by default. */
+  which?: KanuvoSettingKey | "app" | null;
+  /** A report link, `<server>/kanuvo/report/...`, opened outside the app. Nothing else of the message is handled. */
+  openOutside?: string;
+  /** The whole reminder plan; replaces every scheduled reminder. */
+  reminders?: KanuvoReminderItem[];
+  /** Base ids of reminders marked done; their notifications go away. Non-numbers are skipped. */
+  done?: number[];
+  /** A notification shown at once; the title defaults to "Kanuvo". */
+  notify?: { title?: string | null; body?: string | null };
+  /** The signed-in user's bearer token; null when signed out (also empties the reminder plan). */
+  token?: string | null;
+  /** The walk being recorded; read only together with "token". Absent or null ends a recording. */
+  walkId?: string | null;
+}
+
+/** The status report, sent after every status change, page load and upload pass (at least every 10 s). */
+export interface KanuvoAppStatus {
+  /** The app's status line for the user, e.g. "Recording (about 5 m), with the screen locked too." */
+  text: string;
+  /** Walk points recorded on this phone that the server has not taken yet. */
+  waiting: number;
+  /** The app can scan codes. */
+  scan: true;
+}
+
+/** [latitude, longitude, time]: degrees as measured, time in ms since the Unix epoch. */
+export type KanuvoTrailPoint = [number, number, number];
+
+/** Keys of the phone-settings report; see docs/bridge.md for their values. */
+export type KanuvoSettingKey =
+  | "backgroundLocation"
+  | "batteryOptimization"
+  | "notifications"
+  | "exactAlarms"
+  | "fullScreenIntents"
+  | "unusedAppRestrictions";
+
+/** The phone settings on which background recording and reminders depend. */
+export type KanuvoSettings = Partial<Record<KanuvoSettingKey, string>> & Record<string, unknown>;
+
+declare global {
+  interface Window {
+    /** Present when the page runs inside the app. */
+    KanuvoApp?: { postMessage(message: string): void };
+    kanuvoAppStatus?(status: KanuvoAppStatus): void;
+    kanuvoSettings?(settings: KanuvoSettings | null): void;
+    kanuvoWalkPath?(path: KanuvoTrailPoint[]): void;
+    kanuvoWalkPoint?(point: KanuvoTrailPoint): void;
+    kanuvoScanResult?(code: string | null): void;
+    kanuvoLabelResult?(candidates: string[]): void;
+    /** Called after a push message while the app is in the foreground. */
+    refresh?(): void;
+    /** The back key: answer true when the page took the step itself. */
+    kanuvoBack?(): boolean;
+  }
+}
