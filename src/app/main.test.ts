@@ -76,12 +76,12 @@ test("a background done push cancels all three notifications of each reminder", 
     "cancel 2147483649",
   ]);
   notifications.calls.length = 0;
-  for (const data of [
+  const others: Record<string, string>[] = [
     { type: "other", ids: "[1]" },
     { type: "done", ids: "{bad" },
     { type: "done", ids: "7" },
     { type: "done" },
-  ])
-    await push.backgroundHandler!({ data });
+  ];
+  for (const data of others) await push.backgroundHandler!({ data });
   assert.deepEqual(notifications.calls, []);
 });
