@@ -67,8 +67,15 @@ export type KanuvoSettingKey =
   | "fullScreenIntents"
   | "unusedAppRestrictions";
 
-/** The phone settings on which background recording and reminders depend. */
-export type KanuvoSettings = Partial<Record<KanuvoSettingKey, string>> & Record<string, unknown>;
+/** The phone settings on which background recording and reminders depend; "unknown" when unreadable. */
+export interface KanuvoSettings {
+  backgroundLocation: "allowed" | "whileInUse" | "denied" | "unknown";
+  batteryOptimization: "unrestricted" | "optimized" | "unknown";
+  notifications: "allowed" | "denied" | "unknown";
+  exactAlarms: "allowed" | "denied" | "unknown";
+  fullScreenIntents: "allowed" | "denied" | "unknown";
+  unusedAppRestrictions: "disabled" | "enabled" | "notAvailable" | "unknown";
+}
 
 declare global {
   interface Window {
