@@ -185,8 +185,9 @@ export class _PetsScreenState {
     // An address the web view cannot take would never load nor fail: show the offline screen, from
     // which the user can change it, instead of an endless progress indicator.
     if (!isLoadableAddress(home)) return this._update({ loadFailed: true });
-    const controller = this.platform.webViews.create({ channelName: "KanuvoApp", handlers: this.handlers() });
+    let controller: WebViewController;
     try {
+      controller = this.platform.webViews.create({ channelName: "KanuvoApp", handlers: this.handlers() });
       await controller.loadUrl(home);
     } catch {
       return this._update({ loadFailed: true });

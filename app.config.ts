@@ -1,0 +1,76 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import type { ConfigContext, ExpoConfig } from "expo/config";
+
+// The config loader compiles this file alone and cannot load the app's TypeScript modules: these
+// two repeat `placeholderServerBase` and `isServerOrigin` of src/app/serverContract.ts, and
+// test/android-config.test.ts checks that they agree.
+const placeholderServerBase = "https://kanuvo.example";
+const httpsOrigin = /^https:\/\/[A-Za-z0-9.-]+(:[0-9]{1,5})?$/;
+
+/** The built-in server base: KANUVO_SERVER_BASE at build time (unset or empty: the placeholder). */
+function defaultServerBase(): string {
+  const value = process.env["KANUVO_SERVER_BASE"] || placeholderServerBase;
+  if (!httpsOrigin.test(value)) {
+    throw new Error(
+      `KANUVO_SERVER_BASE must be an https origin without a path or a trailing slash, e.g. https://pets.example.org (got ${JSON.stringify(value)})`,
+    );
+  }
+  return value;
+}
+
+/** The push project's settings; builds without the file have no push messages. */
+const googleServicesFile = "./google-services.json";
+const hasPushConfig = existsSync(join(__dirname, googleServicesFile));
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: "Kanuvo",
+  slug: "kanuvo",
+  version: "0.1.0",
+  orientation: "default",
+  userInterfaceStyle: "light",
+  platforms: ["android"],
+  android: {
+    package: "app.kanuvo.android",
+    versionCode: 1,
+    ...(hasPushConfig ? { googleServicesFile } : {}),
+    permissions: [
+      "android.permission.ACCESS_FINE_LOCATION",
+      "android.permission.ACCESS_COARSE_LOCATION",
+      "android.permission.ACCESS_BACKGROUND_LOCATION",
+      "android.permission.FOREGROUND_SERVICE",
+      "android.permission.FOREGROUND_SERVICE_LOCATION",
+      "android.permission.CAMERA",
+      "android.permission.POST_NOTIFICATIONS",
+      // Reminders are not an alarm clock or a calendar: the user grants exact alarms, and the app
+      // falls back to inexact ones while they are refused.
+      "android.permission.SCHEDULE_EXACT_ALARM",
+      "android.permission.USE_FULL_SCREEN_INTENT",
+      "android.permission.WAKE_LOCK",
+      "android.permission.RECEIVE_BOOT_COMPLETED",
+      "android.permission.VIBRATE",
+    ],
+    blockedPermissions: [
+      "android.permission.READ_EXTERNAL_STORAGE",
+      "android.permission.WRITE_EXTERNAL_STORAGE",
+      "android.permission.RECORD_AUDIO",
+      "android.permission.SYSTEM_ALERT_WINDOW",
+    ],
+  },
+  extra: {
+    ...config.extra,
+    defaultServerBase: defaultServerBase(),
+  },
+  plugins: [
+    [
+      "expo-location",
+      {
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
+    ["expo-camera", { recordAudioAndroid: false, barcodeScannerEnabled: true }],
+    ...(hasPushConfig ? ["@react-native-firebase/app", "@react-native-firebase/messaging"] : []),
+  ],
+});

@@ -1,0 +1,36 @@
+// The Android entry. The native side runs this file in every JavaScript context it starts: the
+// app's own, and the background ones for notification actions, push messages and the location
+// service. Everything a background context needs is registered here, at the top level.
+import { registerRootComponent } from "expo";
+import Constants from "expo-constants";
+import { createElement } from "react";
+import { I18nManager } from "react-native";
+import { main } from "./src/app/main";
+import { placeholderServerBase } from "./src/app/serverContract";
+import { AndroidRoot, ShowGate } from "./src/platform/android/AndroidRoot";
+import { androidLog } from "./src/platform/android/log";
+import { buildAndroidPlatform, registerNotificationBackgroundHandler } from "./src/platform/android/platform";
+import { silenceInBackground } from "./src/reminders/reminders";
+
+// English (United States) only: a left-to-right layout whatever the phone's language.
+I18nManager.allowRTL(false);
+I18nManager.forceRTL(false);
+
+const platform = buildAndroidPlatform(androidLog);
+
+registerNotificationBackgroundHandler(androidLog, (response) =>
+  silenceInBackground(response, platform.notifications),
+);
+
+/** The build's server base (app.config.ts checks it is an https origin). */
+function defaultServerBase(): string {
+  const value: unknown = Constants.expoConfig?.extra?.["defaultServerBase"];
+  return typeof value === "string" && value !== "" ? value : placeholderServerBase;
+}
+
+const gate = new ShowGate();
+const serverBase = defaultServerBase();
+
+registerRootComponent(() => createElement(AndroidRoot, { platform, defaultServerBase: serverBase, gate }));
+
+void main(platform, gate.show);

@@ -1,0 +1,134 @@
+package app.kanuvo.nativemodule
+
+import android.app.NotificationChannel
+import android.app.NotificationManager
+import android.content.Context
+import android.media.AudioAttributes
+import android.net.Uri
+import android.os.Build
+import android.provider.Settings
+import android.system.Os
+import android.system.OsConstants
+import androidx.core.content.ContextCompat
+import androidx.core.content.IntentCompat
+import androidx.core.content.PackageManagerCompat
+import androidx.core.content.UnusedAppRestrictionsConstants
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import expo.modules.kotlin.records.Field
+import expo.modules.kotlin.records.Record
+import java.io.File
+import java.io.FileOutputStream
+
+/** The alarm channel as the JavaScript side describes it. */
+class AlarmChannelRecord : Record {
+  @Field var id: String = ""
+  @Field var name: String = ""
+  @Field var description: String = ""
+  /** NotificationManager importance (4 high, 5 max). */
+  @Field var importance: Int = NotificationManager.IMPORTANCE_HIGH
+  /** "default" for the default notification sound, else a sound URI. */
+  @Field var sound: String = "default"
+  @Field var vibration: Boolean = true
+  /** Milliseconds, off/on alternating; empty for the default pattern. */
+  @Field var vibrationPattern: List<Long> = emptyList()
+  @Field var bypassDnd: Boolean = false
+  @Field var showBadge: Boolean = true
+  @Field var lights: Boolean = false
+}
+
+/**
+ * What no library offers: flushing files to storage and replacing them atomically, the state and
+ * screen of the unused-app restrictions (hibernation), and a notification channel whose sound plays
+ * with alarm usage (the notification library fixes notification usage).
+ */
+class KanuvoNativeModule : Module() {
+  private val context: Context
+    get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+
+  override fun definition() = ModuleDefinition {
+    Name("KanuvoNative")
+
+    Constant("packageName") { context.packageName }
+
+    /** fsync(2) of a regular file. */
+    AsyncFunction("syncFile") { path: String ->
+      FileOutputStream(File(path), true).use { it.fd.sync() }
+    }
+
+    /** rename(2) of `from` over `to` (atomic on one file system), then a sync of the directory. */
+    AsyncFunction("replaceFile") { from: String, to: String ->
+      Os.rename(from, to)
+      val dir = File(to).absoluteFile.parentFile ?: return@AsyncFunction
+      try {
+        val fd = Os.open(dir.path, OsConstants.O_RDONLY, 0)
+        try {
+          Os.fsync(fd)
+        } finally {
+          Os.close(fd)
+        }
+      } catch (_: Exception) {
+        // Some file systems refuse to sync a directory; the rename itself has happened.
+      }
+    }
+
+    /** "disabled", "enabled", "notAvailable" or "unknown". */
+    AsyncFunction("unusedAppRestrictions") { promise: Promise ->
+      val future = PackageManagerCompat.getUnusedAppRestrictionsStatus(context)
+      future.addListener({
+        val status = try {
+          future.get()
+        } catch (_: Exception) {
+          UnusedAppRestrictionsConstants.ERROR
+        }
+        promise.resolve(
+          when (status) {
+            UnusedAppRestrictionsConstants.DISABLED -> "disabled"
+            UnusedAppRestrictionsConstants.API_30_BACKPORT,
+            UnusedAppRestrictionsConstants.API_30,
+            UnusedAppRestrictionsConstants.API_31 -> "enabled"
+            UnusedAppRestrictionsConstants.FEATURE_NOT_AVAILABLE -> "notAvailable"
+            else -> "unknown"
+          }
+        )
+      }, ContextCompat.getMainExecutor(context))
+    }
+
+    /** Opens the screen where the user turns the restrictions off for this app. */
+    AsyncFunction("openUnusedAppRestrictions") {
+      val activity = appContext.currentActivity ?: throw Exceptions.MissingActivity()
+      val intent = IntentCompat.createManageUnusedAppRestrictionsIntent(context, context.packageName)
+      // The platform asks for startActivityForResult with this intent.
+      activity.startActivityForResult(intent, 0x4B4E)
+    }
+
+    /**
+     * Creates the channel with alarm audio usage. An existing channel is left as it is: Android
+     * keeps a channel's sound and usage once it exists.
+     */
+    AsyncFunction("createAlarmChannel") { channel: AlarmChannelRecord ->
+      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return@AsyncFunction
+      val manager = context.getSystemService(NotificationManager::class.java)
+      if (manager.getNotificationChannel(channel.id) != null) return@AsyncFunction
+      val c = NotificationChannel(channel.id, channel.name, channel.importance)
+      c.description = channel.description
+      val sound: Uri =
+        if (channel.sound == "default") Settings.System.DEFAULT_NOTIFICATION_URI else Uri.parse(channel.sound)
+      c.setSound(
+        sound,
+        AudioAttributes.Builder()
+          .setUsage(AudioAttributes.USAGE_ALARM)
+          .setContentType(AudioAttributes.CONTENT_TYPE_SONIFICATION)
+          .build()
+      )
+      c.enableVibration(channel.vibration)
+      if (channel.vibrationPattern.isNotEmpty()) c.vibrationPattern = channel.vibrationPattern.toLongArray()
+      c.setBypassDnd(channel.bypassDnd)
+      c.setShowBadge(channel.showBadge)
+      c.enableLights(channel.lights)
+      manager.createNotificationChannel(c)
+    }
+  }
+}

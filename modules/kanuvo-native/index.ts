@@ -1,0 +1,92 @@
+import { requireOptionalNativeModule } from "expo";
+
+/** State of the unused-app restrictions (hibernation) for this app. */
+export type UnusedAppRestrictions = "disabled" | "enabled" | "notAvailable" | "unknown";
+
+/** A notification channel whose sound plays with alarm audio usage. */
+export interface AlarmChannel {
+  id: string;
+  name: string;
+  description: string;
+  /** NotificationManager importance: 4 high, 5 max. */
+  importance: number;
+  /** "default" for the default notification sound, else a sound URI. */
+  sound: string;
+  vibration: boolean;
+  /** Milliseconds, off/on alternating; empty for the default pattern. */
+  vibrationPattern: number[];
+  bypassDnd: boolean;
+  showBadge: boolean;
+  lights: boolean;
+}
+
+interface NativeShape {
+  readonly packageName: string;
+  syncFile(path: string): Promise<void>;
+  replaceFile(from: string, to: string): Promise<void>;
+  unusedAppRestrictions(): Promise<UnusedAppRestrictions>;
+  openUnusedAppRestrictions(): Promise<void>;
+  createAlarmChannel(channel: AlarmChannel): Promise<void>;
+}
+
+/**
+ * The app's own native module, or what stands in for it when a build lacks it (a development
+ * client, tests): every operation then reports that it could not do its work, and callers fall back.
+ */
+export interface KanuvoNative {
+  /** False when the native side is missing. */
+  readonly available: boolean;
+  /** The Android package name, or null without the native side. */
+  readonly packageName: string | null;
+  /** fsync(2) of a file path; false when it could not be done here. */
+  syncFile(path: string): Promise<boolean>;
+  /** Atomic rename of `from` over `to`, then a sync of the directory; false when not available. */
+  replaceFile(from: string, to: string): Promise<boolean>;
+  unusedAppRestrictions(): Promise<UnusedAppRestrictions>;
+  /** Opens the screen of the unused-app restrictions; false when not available. */
+  openUnusedAppRestrictions(): Promise<boolean>;
+  /** Creates the channel with alarm usage unless it exists; false when not available. */
+  createAlarmChannel(channel: AlarmChannel): Promise<boolean>;
+}
+
+/** Wraps a native module object (or its absence) in the facade. */
+export function kanuvoNativeFrom(native: NativeShape | null): KanuvoNative {
+  return {
+    available: native !== null,
+    packageName: native?.packageName ?? null,
+    async syncFile(path) {
+      if (!native) return false;
+      await native.syncFile(path);
+      return true;
+    },
+    async replaceFile(from, to) {
+      if (!native) return false;
+      await native.replaceFile(from, to);
+      return true;
+    },
+    async unusedAppRestrictions() {
+      if (!native) return "unknown";
+      return native.unusedAppRestrictions();
+    },
+    async openUnusedAppRestrictions() {
+      if (!native) return false;
+      await native.openUnusedAppRestrictions();
+      return true;
+    },
+    async createAlarmChannel(channel) {
+      if (!native) return false;
+      await native.createAlarmChannel(channel);
+      return true;
+    },
+  };
+}
+
+/** The facade over the module of this build. */
+export const kanuvoNative: KanuvoNative = kanuvoNativeFrom(
+  requireOptionalNativeModule<NativeShape>("KanuvoNative"),
+);
+
+/** A plain file-system path for a "file:" URI (the native side takes paths). */
+export function pathOfFileUri(uri: string): string {
+  return uri.startsWith("file://") ? decodeURIComponent(uri.slice("file://".length)) : uri;
+}

@@ -1,0 +1,75 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { BackHandler, StyleSheet, View } from "react-native";
+import { KanuvoApp } from "../../app/KanuvoApp";
+import { kanuvoTheme } from "../../app/theme";
+import { PetsScreen } from "../../page/PetsScreen";
+import { _PetsScreenState } from "../../page/petsScreenState";
+import type { Platform } from "../ports";
+import { DialogHost } from "./dialogs";
+import { AndroidWebView } from "./webView";
+
+/** Holds the root back until start-up calls `show()`. */
+export class ShowGate {
+  private shown = false;
+  private readonly listeners = new Set<() => void>();
+  show = (): void => {
+    if (this.shown) return;
+    this.shown = true;
+    for (const l of [...this.listeners]) l();
+  };
+  isShown = (): boolean => this.shown;
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+export interface AndroidRootProps {
+  platform: Platform;
+  defaultServerBase: string;
+  gate: ShowGate;
+}
+
+/** The root component: blank until start-up has shown the app, then the app frame with PetsScreen. */
+export function AndroidRoot(props: AndroidRootProps) {
+  const shown = useSyncExternalStore(props.gate.subscribe, props.gate.isShown);
+  if (!shown) return <View style={[styles.fill, { backgroundColor: kanuvoTheme.colors.background }]} />;
+  return (
+    <KanuvoApp
+      home={<PetsHome platform={props.platform} defaultServerBase={props.defaultServerBase} />}
+      overlays={<DialogHost />}
+    />
+  );
+}
+
+/** PetsScreen bound to its state object, which lives as long as the screen. */
+function PetsHome(props: { platform: Platform; defaultServerBase: string }) {
+  const [state] = useState(
+    () => new _PetsScreenState(props.platform, { defaultServerBase: props.defaultServerBase }),
+  );
+  useEffect(() => {
+    state.start();
+    // The screen never lets the system close it: the back key goes to the page first.
+    const back = BackHandler.addEventListener("hardwareBackPress", () => {
+      void state._back();
+      return true;
+    });
+    return () => {
+      back.remove();
+      state.end();
+    };
+  }, [state]);
+  const view = useSyncExternalStore(state.subscribe, state.getView);
+  return (
+    <PetsScreen
+      view={view}
+      renderWebView={(controller) => <AndroidWebView controller={controller} />}
+      onRetry={() => void state._retry()}
+      onChangeServer={() => void state._changeServer()}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,116 @@
+import { useSyncExternalStore } from "react";
+import { StyleSheet } from "react-native";
+import { Button, Dialog, Portal, Text } from "react-native-paper";
+import { ServerAddressDialog } from "../../page/ServerAddressDialog";
+import type { Dialogs } from "../ports";
+
+/** Texts of the background-location dialog, as the user sees them. */
+export const backgroundDialogTexts = {
+  title: "Keep recording with the screen locked",
+  body: [
+    "So the walk records while the phone is in your pocket, on the next screen:",
+    "",
+    "1. Location → Allow all the time",
+    "2. Battery → Unrestricted",
+    "3. Manage app if unused → OFF",
+    "4. Notifications → Allowed",
+    "",
+    "Samsung: also Settings → Battery → Background usage limits → Never sleeping apps → add Kanuvo.",
+  ].join("\n"),
+  notNow: "Not now",
+  openSettings: "Open settings",
+} as const;
+
+export type DialogRequest =
+  | { kind: "serverAddress"; initial: string; close(value: string | null): void }
+  | { kind: "backgroundLocation"; close(value: boolean): void };
+
+/** The dialogs waiting to be shown; the first one is on screen. */
+export class DialogStore {
+  private queue: DialogRequest[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  current = (): DialogRequest | null => this.queue[0] ?? null;
+
+  /** Shows a dialog after those before it and resolves with its value once it has closed. */
+  open<T>(make: (close: (value: T) => void) => DialogRequest): Promise<T> {
+    return new Promise<T>((resolve) => {
+      let done = false;
+      const request = make((value: T) => {
+        if (done) return;
+        done = true;
+        this.queue = this.queue.filter((r) => r !== request);
+        this.changed();
+        resolve(value);
+      });
+      this.queue = [...this.queue, request];
+      this.changed();
+    });
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** The store of the running app; `DialogHost` shows what it holds. */
+export const dialogStore = new DialogStore();
+
+export class AndroidDialogs implements Dialogs {
+  constructor(private readonly store: DialogStore = dialogStore) {}
+
+  serverAddress(current: string): Promise<string | null> {
+    return this.store.open<string | null>((close) => ({ kind: "serverAddress", initial: current, close }));
+  }
+
+  backgroundLocation(): Promise<boolean> {
+    return this.store.open<boolean>((close) => ({ kind: "backgroundLocation", close }));
+  }
+
+  /** The scanner screen comes with the scanning work; until then a scan ends as if the user went back. */
+  async scanScreen(): Promise<string | null> {
+    return null;
+  }
+}
+
+/** Shows the store's current dialog over the home screen; rendered inside the app frame. */
+export function DialogHost({ store = dialogStore }: { store?: DialogStore }) {
+  const request = useSyncExternalStore(store.subscribe, store.current);
+  const server = request?.kind === "serverAddress" ? request : null;
+  const background = request?.kind === "backgroundLocation" ? request : null;
+  return (
+    <>
+      <ServerAddressDialog
+        visible={server !== null}
+        initial={server?.initial ?? ""}
+        onSave={(text) => server?.close(text)}
+        onCancel={() => server?.close(null)}
+      />
+      <Portal>
+        <Dialog visible={background !== null} onDismiss={() => background?.close(false)}>
+          <Dialog.Title>{backgroundDialogTexts.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.body}>{backgroundDialogTexts.body}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" onPress={() => background?.close(false)}>
+              {backgroundDialogTexts.notNow}
+            </Button>
+            <Button mode="contained" onPress={() => background?.close(true)}>
+              {backgroundDialogTexts.openSettings}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { fontSize: 14 },
+});

@@ -1,0 +1,49 @@
+import { File, Paths } from "expo-file-system";
+import {
+  kanuvoNative as defaultNative,
+  pathOfFileUri,
+  type KanuvoNative,
+} from "../../../modules/kanuvo-native";
+import type { DocumentsDirectory } from "../ports";
+
+/** The file a write goes to before it replaces the real one. */
+export function tmpPathOf(path: string): string {
+  return path + ".tmp";
+}
+
+/**
+ * The app's documents directory through expo-file-system. Paths are "file:" URIs.
+ *
+ * A write goes to `<path>.tmp`, is flushed with fsync(2), and then renamed over the real file
+ * (atomic). expo-file-system neither syncs nor renames over an existing file; both come from the
+ * app's own module. Without it the write falls back to the library's move, which deletes the real
+ * file before it renames: for that moment only the temporary file holds the content, so reads
+ * recover it from there when the real file is missing.
+ */
+export class AndroidFiles implements DocumentsDirectory {
+  constructor(private readonly native: KanuvoNative = defaultNative) {}
+
+  async path(): Promise<string> {
+    return Paths.document.uri.replace(/\/+$/, "");
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return new File(path).exists || new File(tmpPathOf(path)).exists;
+  }
+
+  async readText(path: string): Promise<string> {
+    const file = new File(path);
+    if (file.exists) return file.text();
+    const tmp = new File(tmpPathOf(path));
+    if (tmp.exists) return tmp.text();
+    throw new Error(`no such file: ${path}`);
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    const tmp = new File(tmpPathOf(path));
+    tmp.write(text);
+    await this.native.syncFile(pathOfFileUri(tmp.uri));
+    if (await this.native.replaceFile(pathOfFileUri(tmp.uri), pathOfFileUri(path))) return;
+    await tmp.move(new File(path), { overwrite: true });
+  }
+}

@@ -1,0 +1,271 @@
+import notifee, {
+  AlarmType,
+  AndroidCategory,
+  AndroidDefaults,
+  AndroidFlags,
+  AndroidImportance,
+  AndroidNotificationSetting,
+  AndroidStyle,
+  AndroidVisibility,
+  EventType,
+  TriggerType,
+  type AndroidAction,
+  type AndroidChannel,
+  type Event,
+  type Notification,
+  type TimestampTrigger,
+} from "react-native-notify-kit";
+import { kanuvoNative as defaultNative, type KanuvoNative } from "../../../modules/kanuvo-native";
+import type {
+  NotificationDetails,
+  NotificationInit,
+  NotificationResponse,
+  NotificationService,
+  ScheduleMode,
+} from "../ports";
+
+const INT32_MIN = -2147483648;
+const INT32_MAX = 2147483647;
+
+/** Data keys the adapter puts on each notification. */
+const payloadKey = "payload";
+/** The ids of the actions that remove the notification when tapped, comma-separated. */
+const dismissKey = "kanuvoDismiss";
+
+/** The library's id for a port id; ids outside the signed 32-bit range are refused as Android does. */
+export function notificationIdOf(id: number): string {
+  if (!Number.isInteger(id) || id < INT32_MIN || id > INT32_MAX) throw new Error(`id out of range: ${id}`);
+  return String(id);
+}
+
+/** "@mipmap/ic_launcher" → "ic_launcher": the library looks icons up by resource name. */
+export function iconNameOf(resource: string): string {
+  return resource.replace(/^@?[a-z]+\//, "");
+}
+
+/**
+ * The channel as the library creates it. The library knows no importance above high (Android does
+ * not use "max" for channels either); its channels always play with notification audio usage.
+ */
+export function channelOf(details: NotificationDetails): AndroidChannel {
+  const c = details.channel;
+  return {
+    id: c.id,
+    name: c.name,
+    description: c.description,
+    importance: AndroidImportance.HIGH,
+    sound: c.sound,
+    vibration: c.vibration,
+    ...(c.vibration && c.vibrationPattern ? { vibrationPattern: c.vibrationPattern } : {}),
+    badge: details.showBadge,
+    bypassDnd: details.bypassDnd,
+    lights: details.lights,
+    ...(details.visibility === "public" ? { visibility: AndroidVisibility.PUBLIC } : {}),
+  };
+}
+
+function actionOf(action: NotificationDetails["actions"][number]): AndroidAction {
+  return {
+    title: action.title,
+    pressAction: action.opensApp ? { id: action.id, launchActivity: "default" } : { id: action.id },
+  };
+}
+
+/**
+ * The notification as the library shows it. Sound, vibration and lights come from the channel on
+ * Android 8 and later; the per-notification values below matter only before that.
+ */
+export function notificationOf(
+  id: number,
+  title: string,
+  body: string | null,
+  details: NotificationDetails,
+  payload: string,
+  smallIcon: string,
+): Notification {
+  const defaults: AndroidDefaults[] = [];
+  if (!details.silent) {
+    if (details.playSound) defaults.push(AndroidDefaults.SOUND);
+    if (details.vibrate) defaults.push(AndroidDefaults.VIBRATE);
+  }
+  if (details.lights) defaults.push(AndroidDefaults.LIGHTS);
+  const flags = details.flags.filter(
+    (f): f is AndroidFlags => f === AndroidFlags.FLAG_INSISTENT || f === AndroidFlags.FLAG_NO_CLEAR,
+  );
+  const dismissing = details.actions.filter((a) => a.dismisses).map((a) => a.id);
+  return {
+    id: notificationIdOf(id),
+    title,
+    ...(body !== null ? { body } : {}),
+    data: { [payloadKey]: payload, [dismissKey]: dismissing.join(",") },
+    android: {
+      channelId: details.channel.id,
+      smallIcon,
+      importance: AndroidImportance.HIGH,
+      autoCancel: details.autoCancel,
+      ongoing: details.ongoing,
+      onlyAlertOnce: details.onlyAlertOnce,
+      showTimestamp: details.showTimestamp,
+      defaults,
+      ...(flags.length ? { flags } : {}),
+      ...(details.visibility === "public" ? { visibility: AndroidVisibility.PUBLIC } : {}),
+      ...(details.timeoutMs !== null ? { timeoutAfter: details.timeoutMs } : {}),
+      ...(details.category === "reminder" ? { category: AndroidCategory.REMINDER } : {}),
+      ...(details.category === "alarm" ? { category: AndroidCategory.ALARM } : {}),
+      ...(details.fullScreen ? { fullScreenAction: { id: "default", launchActivity: "default" } } : {}),
+      ...(details.bigText !== null ? { style: { type: AndroidStyle.BIGTEXT, text: details.bigText } } : {}),
+      ...(details.vibrate && details.channel.vibrationPattern
+        ? { vibrationPattern: details.channel.vibrationPattern }
+        : {}),
+      // A tap on the notification itself brings the app to the front.
+      pressAction: { id: "default", launchActivity: "default" },
+      actions: details.actions.map(actionOf),
+    },
+  };
+}
+
+export function triggerOf(at: number, mode: ScheduleMode): TimestampTrigger {
+  return {
+    type: TriggerType.TIMESTAMP,
+    timestamp: at,
+    alarmManager: {
+      type:
+        mode === "exactAllowWhileIdle"
+          ? AlarmType.SET_EXACT_AND_ALLOW_WHILE_IDLE
+          : AlarmType.SET_AND_ALLOW_WHILE_IDLE,
+    },
+  };
+}
+
+/** A tap on a notification or one of its actions; other events are no responses. */
+export function responseOf(event: Event): NotificationResponse | null {
+  const payload = event.detail.notification?.data?.[payloadKey];
+  const text = typeof payload === "string" ? payload : null;
+  if (event.type === EventType.PRESS) return { actionId: null, payload: text };
+  if (event.type === EventType.ACTION_PRESS)
+    return { actionId: event.detail.pressAction?.id ?? null, payload: text };
+  return null;
+}
+
+/**
+ * The library removes a notification on an action tap only when the whole notification is
+ * auto-cancelled; an action marked as dismissing removes it here.
+ */
+async function dismissIfAsked(event: Event): Promise<void> {
+  if (event.type !== EventType.ACTION_PRESS) return;
+  const notification = event.detail.notification;
+  const dismissing = notification?.data?.[dismissKey];
+  const action = event.detail.pressAction?.id;
+  if (!notification?.id || typeof dismissing !== "string" || !action) return;
+  if (dismissing.split(",").includes(action)) await notifee.cancelDisplayedNotification(notification.id);
+}
+
+/**
+ * Registers the handler of responses that arrive while the app is in the background or not running
+ * (the library starts a background context for them). Call it from the entry file, at its top level.
+ */
+export function registerBackgroundResponses(
+  handler: (response: NotificationResponse) => Promise<void>,
+): void {
+  notifee.onBackgroundEvent(async (event) => {
+    await dismissIfAsked(event).catch(() => {});
+    const response = responseOf(event);
+    if (response) await handler(response);
+  });
+}
+
+/** Local notifications through react-native-notify-kit. */
+export class AndroidNotifications implements NotificationService {
+  private smallIcon = "ic_launcher";
+  private stopForeground: (() => void) | null = null;
+  private readonly channels = new Set<string>();
+
+  constructor(private readonly native: KanuvoNative = defaultNative) {}
+
+  async initialize(init: NotificationInit): Promise<void> {
+    this.smallIcon = iconNameOf(init.defaultIcon);
+    this.stopForeground?.();
+    this.stopForeground = notifee.onForegroundEvent((event) => {
+      dismissIfAsked(event).catch(() => {});
+      const response = responseOf(event);
+      if (response) init.onResponse(response);
+    });
+  }
+
+  async requestPermission(): Promise<void> {
+    await notifee.requestPermission();
+  }
+
+  async canScheduleExactAlarms(): Promise<boolean | null> {
+    const alarm = (await notifee.getNotificationSettings()).android?.alarm;
+    if (alarm === AndroidNotificationSetting.ENABLED) return true;
+    if (alarm === AndroidNotificationSetting.DISABLED) return false;
+    // Before Android 12 there is no such permission: every app may set exact alarms.
+    if (alarm === AndroidNotificationSetting.NOT_SUPPORTED) return true;
+    return null;
+  }
+
+  async requestExactAlarmPermission(): Promise<void> {
+    await notifee.openAlarmPermissionSettings();
+  }
+
+  async show(
+    id: number,
+    title: string,
+    body: string | null,
+    details: NotificationDetails,
+    payload: string,
+  ): Promise<void> {
+    const notification = notificationOf(id, title, body, details, payload, this.smallIcon);
+    await this.ensureChannel(details);
+    await notifee.displayNotification(notification);
+  }
+
+  async schedule(
+    id: number,
+    title: string,
+    body: string | null,
+    details: NotificationDetails,
+    payload: string,
+    at: number,
+    mode: ScheduleMode,
+  ): Promise<void> {
+    const notification = notificationOf(id, title, body, details, payload, this.smallIcon);
+    if (!(at > Date.now())) throw new Error("instant is not in the future");
+    await this.ensureChannel(details);
+    await notifee.createTriggerNotification(notification, triggerOf(at, mode));
+  }
+
+  async cancel(id: number): Promise<void> {
+    await notifee.cancelNotification(notificationIdOf(id));
+  }
+
+  async cancelAllPending(): Promise<void> {
+    await notifee.cancelTriggerNotifications();
+  }
+
+  /**
+   * Creates the channel on its first use in this process. A channel with alarm usage is created by
+   * the app's own module first; the library's call then finds it and leaves its sound as it is.
+   */
+  private async ensureChannel(details: NotificationDetails): Promise<void> {
+    const c = details.channel;
+    if (this.channels.has(c.id)) return;
+    if (c.audioUsage === 4) {
+      await this.native.createAlarmChannel({
+        id: c.id,
+        name: c.name,
+        description: c.description,
+        importance: c.importance,
+        sound: c.sound,
+        vibration: c.vibration,
+        vibrationPattern: c.vibrationPattern ?? [],
+        bypassDnd: details.bypassDnd,
+        showBadge: details.showBadge,
+        lights: details.lights,
+      });
+    }
+    await notifee.createChannel(channelOf(details));
+    this.channels.add(c.id);
+  }
+}

@@ -1,0 +1,424 @@
+import { useMemo, useSyncExternalStore } from "react";
+import { StyleSheet, View } from "react-native";
+import { WebView } from "react-native-webview";
+import type {
+  AndroidWebViewProps,
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+} from "react-native-webview/lib/WebViewTypes";
+import { originOf } from "../../page/address";
+import type { WebViewController, WebViewFactory, WebViewOptions } from "../ports";
+import { answerScript, hostPrefix, pageScript, resultScript } from "./pageScripts";
+
+/** A script with a result that has not answered after this long counts as failed, ms. */
+export const scriptResultTimeoutMs = 5000;
+
+/** What the adapter needs besides the library. */
+export interface WebViewDeps {
+  /** The bytes of a local file (a "file:" URI) as base64. */
+  readBase64(uri: string): Promise<string>;
+  /** A fresh secret for the internal messages of one web view. */
+  newSecret(): string;
+  resultTimeoutMs: number;
+}
+
+/** The part of the library's imperative handle that the controller uses. */
+export interface WebViewHandle {
+  injectJavaScript(script: string): void;
+  goBack(): void;
+  reload(): void;
+}
+
+/** The `source` the component renders. An explicit GET makes a repeated URL a new value. */
+export type WebViewSource = { uri: string } | { uri: string; method: "GET" };
+
+/** A picked file as the page's input receives it. */
+interface PageFile {
+  name: string;
+  type: string;
+  b64: string;
+}
+
+interface Waiting {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+let nextId = 1;
+
+/** A URL the web view takes: it names a scheme. Anything else is refused before a load begins. */
+function hasScheme(url: string): boolean {
+  return /^[A-Za-z][A-Za-z0-9+.-]*:/.test(url) && !/\s/.test(url);
+}
+
+/**
+ * One page web view. The controller exists before its component is mounted (the page host loads
+ * the page, then publishes the controller); the first load becomes the component's initial source.
+ *
+ * Loads: a new `source` makes the library load it unless the web view already shows that URL, so
+ * a load of the URL on screen (the retry after a load error) is a `reload()`. The library never
+ * asks `onShouldStartLoadWithRequest` about these loads on Android; the URL is still remembered so
+ * that its first request is never mistaken for one the page started.
+ *
+ * Frames: the library's bridge is present in every frame and reports only the sender's origin (or,
+ * on old web views, the main frame's URL) without telling frames apart, so every page message is
+ * reported with `isMainFrame` true and the page host relies on the origin check. For the same
+ * reason `onShouldStartLoadWithRequest` may also be asked about a frame's navigation.
+ */
+export class AndroidWebViewController implements WebViewController {
+  readonly id = nextId++;
+  readonly script: string;
+  private readonly secret: string;
+  private handle: WebViewHandle | null = null;
+  private source: WebViewSource | null = null;
+  private readonly listeners = new Set<() => void>();
+  /** The URL of the app's last load, until the web view has committed it. */
+  private ownLoad: string | null = null;
+  /** The main frame's URL as the last event reported it. */
+  private currentUrl: string | null = null;
+  /** The main frame's last load failed; no page is there to run scripts. */
+  private lastLoadFailed = false;
+  private history = false;
+  private readonly waiting = new Map<string, Waiting>();
+  private seq = 0;
+
+  constructor(
+    private readonly options: WebViewOptions,
+    private readonly deps: WebViewDeps,
+  ) {
+    this.secret = deps.newSecret();
+    this.script = pageScript(options.channelName, this.secret);
+  }
+
+  // ---- WebViewController ----
+
+  async loadUrl(url: string): Promise<void> {
+    if (!hasScheme(url)) throw new Error(`not a URL: ${url}`);
+    this.ownLoad = url;
+    this.show(url);
+  }
+
+  async runScript(script: string): Promise<void> {
+    this.requireHandle().injectJavaScript(script);
+  }
+
+  runScriptWithResult(script: string): Promise<unknown> {
+    let handle: WebViewHandle;
+    try {
+      handle = this.requireHandle();
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
+    if (this.lastLoadFailed) return Promise.reject(new Error("no page loaded"));
+    this.seq += 1;
+    const id = `r${this.id}.${this.seq}`;
+    return new Promise<unknown>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiting.delete(id);
+        reject(new Error("the page did not answer in time"));
+      }, this.deps.resultTimeoutMs);
+      this.waiting.set(id, { resolve, reject, timer });
+      try {
+        handle.injectJavaScript(resultScript(id, script, this.secret));
+      } catch (e) {
+        this.settle(id, e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.history;
+  }
+
+  async goBack(): Promise<void> {
+    this.requireHandle().goBack();
+  }
+
+  // ---- for the component ----
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSource = (): WebViewSource | null => this.source;
+
+  /** The library's ref callback. */
+  attach = (handle: WebViewHandle | null): void => {
+    this.handle = handle;
+    if (!handle) {
+      for (const id of [...this.waiting.keys()]) this.settle(id, new Error("the web view is gone"));
+    }
+  };
+
+  /** The props of the library's component; fixed for the controller's life. */
+  props(): AndroidWebViewProps {
+    return {
+      originWhitelist: ["*"],
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      setSupportMultipleWindows: true,
+      // Overview mode; the library couples it with the wide viewport.
+      scalesPageToFit: true,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      geolocationEnabled: true,
+      // Picked files reach the page as bytes, never as file URLs.
+      allowFileAccess: false,
+      injectedJavaScriptBeforeContentLoaded: this.script,
+      injectedJavaScript: this.script,
+      injectedJavaScriptForMainFrameOnly: true,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+      onMessage: this.onMessage,
+      onShouldStartLoadWithRequest: this.onShouldStart,
+      onOpenWindow: this.onOpenWindow,
+      onLoadStart: this.onLoadStart,
+      onLoad: this.onLoad,
+      onError: this.onError,
+      onNavigationStateChange: this.onNavigationStateChange,
+      // An HTTP error status is no load error: the server's page is shown as it is.
+    };
+  }
+
+  // ---- library events ----
+
+  onMessage = (event: WebViewMessageEvent): void => {
+    const { data, url } = event.nativeEvent;
+    if (typeof data !== "string") return;
+    if (data.startsWith(hostPrefix)) {
+      this.internal(data.slice(hostPrefix.length), url);
+      return;
+    }
+    this.options.handlers.onMessage(data, { origin: originOf(url), isMainFrame: true });
+  };
+
+  /** Synchronous: the library allows the load on its own after 250 ms without an answer. */
+  onShouldStart = (request: ShouldStartLoadRequest): boolean => {
+    const url = request.url;
+    if (this.ownLoad !== null && url === this.ownLoad) {
+      this.ownLoad = null;
+      return true;
+    }
+    try {
+      return this.options.handlers.onNavigation(url);
+    } catch {
+      return false;
+    }
+  };
+
+  /** `window.open` and links with a target: asked like a navigation, loaded in this web view. */
+  onOpenWindow = (event: WebViewOpenWindowEvent): void => {
+    const url = event.nativeEvent.targetUrl;
+    let allowed = false;
+    try {
+      allowed = this.options.handlers.onNavigation(url);
+    } catch {
+      allowed = false;
+    }
+    if (allowed && hasScheme(url)) this.show(url);
+  };
+
+  onLoadStart = (event: WebViewNavigationEvent): void => {
+    const { url, canGoBack } = event.nativeEvent;
+    // The app's load has committed, or a redirect of it has: later requests are the page's.
+    this.ownLoad = null;
+    this.currentUrl = url;
+    this.lastLoadFailed = false;
+    this.history = canGoBack;
+  };
+
+  onLoad = (event: WebViewNavigationEvent): void => {
+    const { url, canGoBack } = event.nativeEvent;
+    this.currentUrl = url;
+    this.history = canGoBack;
+    this.options.handlers.onPageFinished(url);
+  };
+
+  /** Android reports only main-frame failures here (sub-resources have their own event). */
+  onError = (event: WebViewErrorEvent): void => {
+    // Keeps the library from drawing its own error view over the page host's offline screen.
+    event.preventDefault();
+    const { url, description, canGoBack } = event.nativeEvent;
+    this.currentUrl = url;
+    this.lastLoadFailed = true;
+    this.history = canGoBack;
+    this.options.handlers.onLoadError(description);
+  };
+
+  onNavigationStateChange = (state: WebViewNavigation): void => {
+    this.history = state.canGoBack;
+  };
+
+  // ---- internals ----
+
+  private requireHandle(): WebViewHandle {
+    if (!this.handle) throw new Error("the web view is not on screen");
+    return this.handle;
+  }
+
+  private show(url: string): void {
+    if (this.handle && this.currentUrl === url) {
+      this.handle.reload();
+      return;
+    }
+    const last = this.source;
+    this.source =
+      last && last.uri === url && !("method" in last) ? { uri: url, method: "GET" } : { uri: url };
+    for (const l of [...this.listeners]) l();
+  }
+
+  private settle(id: string, outcome: Error | { value: unknown }): void {
+    const w = this.waiting.get(id);
+    if (!w) return;
+    this.waiting.delete(id);
+    clearTimeout(w.timer);
+    if (outcome instanceof Error) w.reject(outcome);
+    else w.resolve(outcome.value);
+  }
+
+  /** A message of the injected code; one without the secret is dropped. */
+  private internal(text: string, senderUrl: string): void {
+    let m: unknown;
+    try {
+      m = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (m === null || typeof m !== "object") return;
+    const message = m as Record<string, unknown>;
+    const id = message["id"];
+    if (message["s"] !== this.secret || typeof id !== "string") return;
+    switch (message["t"]) {
+      case "result": {
+        if (message["ok"] !== true) return this.settle(id, new Error("the script failed"));
+        let value: unknown = null;
+        try {
+          value = typeof message["v"] === "string" ? JSON.parse(message["v"]) : null;
+        } catch {
+          value = null;
+        }
+        return this.settle(id, { value });
+      }
+      case "file":
+        void this.chooseFile(id, message["capture"] === true);
+        return;
+      case "geo":
+        void this.askGeolocation(id, originOf(senderUrl) ?? senderUrl);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private async chooseFile(id: string, capture: boolean): Promise<void> {
+    const files: PageFile[] = [];
+    try {
+      const uris = await this.options.handlers.onFileChooser({ capture });
+      for (const uri of uris) files.push(await this.pageFile(uri));
+    } catch {
+      files.length = 0;
+    }
+    this.answer(id, files);
+  }
+
+  private async pageFile(uri: string): Promise<PageFile> {
+    const name = decodeURIComponent(
+      uri
+        .replace(/[?#].*$/, "")
+        .split("/")
+        .pop() || "photo.jpg",
+    );
+    return { name, type: mimeTypeOf(name), b64: await this.deps.readBase64(uri) };
+  }
+
+  private async askGeolocation(id: string, origin: string): Promise<void> {
+    let granted = false;
+    try {
+      granted = (await this.options.handlers.onGeolocationPrompt(origin)) === true;
+    } catch {
+      granted = false;
+    }
+    this.answer(id, granted);
+  }
+
+  private answer(id: string, value: unknown): void {
+    try {
+      this.handle?.injectJavaScript(answerScript(id, value));
+    } catch {
+      // the page has gone; nothing waits any more
+    }
+  }
+}
+
+/** The image types the picker gives, by file name. */
+export function mimeTypeOf(name: string): string {
+  const ext = /\.([A-Za-z0-9]+)$/.exec(name)?.[1]?.toLowerCase();
+  switch (ext) {
+    case "jpg":
+    case "jpeg":
+      return "image/jpeg";
+    case "png":
+      return "image/png";
+    case "webp":
+      return "image/webp";
+    case "gif":
+      return "image/gif";
+    case "heic":
+      return "image/heic";
+    case "heif":
+      return "image/heif";
+    default:
+      return "application/octet-stream";
+  }
+}
+
+/** A secret that frames of other origins cannot know; not a key, only an unguessable marker. */
+function randomSecret(): string {
+  let s = "";
+  for (let i = 0; i < 4; i++) s += Math.floor(Math.random() * 0x100000000).toString(36);
+  return s + Date.now().toString(36);
+}
+
+export class AndroidWebViews implements WebViewFactory {
+  constructor(private readonly deps: WebViewDeps) {}
+  create(options: WebViewOptions): AndroidWebViewController {
+    return new AndroidWebViewController(options, this.deps);
+  }
+}
+
+export function androidWebViews(readBase64: (uri: string) => Promise<string>): AndroidWebViews {
+  return new AndroidWebViews({ readBase64, newSecret: randomSecret, resultTimeoutMs: scriptResultTimeoutMs });
+}
+
+/** The web view of a controller, filling its parent; nothing for a controller of another host. */
+export function AndroidWebView(props: { controller: WebViewController }) {
+  const { controller } = props;
+  if (!(controller instanceof AndroidWebViewController)) return null;
+  return <MountedWebView key={controller.id} controller={controller} />;
+}
+
+function MountedWebView({ controller }: { controller: AndroidWebViewController }) {
+  const source = useSyncExternalStore(controller.subscribe, controller.getSource);
+  const props = useMemo(() => controller.props(), [controller]);
+  return (
+    <WebView
+      {...props}
+      // The library's handle offers more than its type says; the controller uses three methods.
+      ref={controller.attach as (instance: object | null) => void}
+      source={source ?? undefined}
+      renderError={() => <View />}
+      style={styles.fill}
+      containerStyle={styles.fill}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
