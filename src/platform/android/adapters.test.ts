@@ -10,7 +10,7 @@ import { androidPhotoPicker } from "./photoPicker";
 import type * as platformModule from "./platform";
 import { buildAndroidPlatform } from "./platform";
 import { AndroidSettingsService } from "./settingsService";
-import { settingsKeys } from "./settingsKeys";
+import { settingsKeys } from "../ports/settingsKeys";
 import { androidLocation, deliverTaskBody, permissionOf } from "./location";
 
 const picker = jest.requireMock<{ launchCamera: jest.Mock; launchImageLibrary: jest.Mock }>(

@@ -17,7 +17,7 @@ import {
   type SettingKey,
   type SettingValue,
   type SettingsStates,
-} from "./settingsKeys";
+} from "../ports/settingsKeys";
 
 /** One state; "unknown" when the phone does not give it. */
 async function read<T extends string>(reader: () => Promise<T>): Promise<T | "unknown"> {
@@ -29,7 +29,7 @@ async function read<T extends string>(reader: () => Promise<T>): Promise<T | "un
 }
 
 /**
- * The settings service of the Android side: "check" reads the states listed in settingsKeys.ts,
+ * The settings service of the Android side: "check" reads the states listed in ports/settingsKeys.ts,
  * "open" opens the screen of one of them. The answer of "open" is null; it resolves when the screen
  * has been opened (or, for screens started for a result, closed again).
  */

@@ -1,0 +1,24 @@
+// Runs one benchmark: `npm run bench -- <name>` runs bench/<name>/index.ts in a process of its own,
+// with the remaining arguments.
+import { spawn } from "node:child_process";
+import { existsSync, readdirSync } from "node:fs";
+import { join } from "node:path";
+
+const [name, ...rest] = process.argv.slice(2);
+const benches = readdirSync(__dirname, { withFileTypes: true })
+  .filter((d) => d.isDirectory() && existsSync(join(__dirname, d.name, "index.ts")))
+  .map((d) => d.name)
+  .sort();
+
+if (name === undefined || !benches.includes(name)) {
+  console.error(`usage: npm run bench -- <name>   (one of: ${benches.join(", ")})`);
+  process.exit(2);
+}
+
+const child = spawn(process.execPath, ["--import", "tsx", join(__dirname, name, "index.ts"), ...rest], {
+  stdio: "inherit",
+});
+const forward = (signal: NodeJS.Signals) => child.kill(signal);
+process.on("SIGINT", forward);
+process.on("SIGTERM", forward);
+child.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

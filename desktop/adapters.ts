@@ -1,0 +1,311 @@
+// The desktop host's adapters for every port besides the web view and the documents directory.
+// Each one either does the real thing on the desktop (timers, links, image files) or shows in the
+// device panel what the phone would do.
+import { spawn } from "node:child_process";
+import { isAbsolute, join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import type {
+  AppLifecycle,
+  Clock,
+  CodeScanner,
+  Dialogs,
+  Haptics,
+  LifecycleState,
+  LinksAndApp,
+  LocationPermission,
+  LocationService,
+  Log,
+  NotificationDetails,
+  NotificationInit,
+  NotificationService,
+  PhotoOptions,
+  PhotoPicker,
+  PositionSubscription,
+  PushService,
+  ScannedCode,
+  ScannerHandle,
+  SettingsService,
+  TextRecognition,
+  TimerHandle,
+} from "../src/platform/ports";
+import type { Device } from "./device";
+import { encodeForPicker } from "./photos";
+
+type Trace = (line: string) => void;
+
+/**
+ * Lets a Node timer not keep the process alive. (The UI libraries' global declarations type the
+ * timer functions as in a browser, answering a number.)
+ */
+function unref(timer: unknown): void {
+  (timer as { unref?: () => void }).unref?.();
+}
+
+/** Real timers; they do not keep the process alive by themselves. */
+export class DesktopClock implements Clock {
+  now(): number {
+    return Date.now();
+  }
+  every(periodMs: number, tick: () => void): TimerHandle {
+    const t = setInterval(tick, periodMs);
+    unref(t);
+    return { cancel: () => clearInterval(t) };
+  }
+  after(delayMs: number, fire: () => void): TimerHandle {
+    const t = setTimeout(fire, delayMs);
+    unref(t);
+    return { cancel: () => clearTimeout(t) };
+  }
+}
+
+export class DesktopLog implements Log {
+  constructor(private readonly device: Device) {}
+  warn(message: string): void {
+    console.warn(`kanuvo: warning: ${message}`);
+    this.device.warnings.push(message);
+    this.device.changed();
+  }
+}
+
+/** A URL that may be handed to xdg-open: a scheme first, so it can never read as an option. */
+function openableUrl(url: string): boolean {
+  return /^[A-Za-z][A-Za-z0-9+.-]*:/.test(url) && !/[\0\r\n]/.test(url);
+}
+
+export class DesktopLinks implements LinksAndApp {
+  constructor(
+    private readonly device: Device,
+    private readonly options: { openLinks: boolean; trace: Trace },
+  ) {}
+
+  async openOutside(url: string): Promise<void> {
+    this.device.outsideLinks.push(url);
+    this.device.record(`Opened outside: ${url}`);
+    this.options.trace(`opened outside ${url}${this.options.openLinks ? "" : " (shown in the panel only)"}`);
+    if (!this.options.openLinks) return;
+    if (!openableUrl(url)) throw new Error(`not a URL: ${url}`);
+    // The URL is one argument of xdg-open, never a shell command line.
+    const child = spawn("xdg-open", [url], { stdio: "ignore", detached: true });
+    child.on("error", () => {});
+    child.unref();
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.device.record("Opened the app's page in the phone's settings");
+    this.options.trace("opened the app's settings page");
+  }
+
+  exitApp(): void {
+    // The desktop host keeps running, so one can go on; the panel tells that the phone would have
+    // left the app here.
+    this.device.leftApp++;
+    this.device.record("Left the app");
+    this.options.trace("left the app (the desktop host keeps running)");
+  }
+}
+
+export class DesktopLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<(state: LifecycleState) => void>();
+  constructor(private readonly device: Device) {}
+
+  subscribe(listener: (state: LifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** A press of the panel's foreground/background buttons. */
+  set(state: LifecycleState): void {
+    if (this.device.lifecycle === state) return;
+    this.device.lifecycle = state;
+    this.device.record(state === "foreground" ? "App in the foreground" : "App in the background");
+    for (const l of [...this.listeners]) l(state);
+  }
+}
+
+/** The app's dialogs, shown in the panel; each waits for the panel's answer. */
+export class DesktopDialogs implements Dialogs {
+  constructor(private readonly device: Device) {}
+
+  async serverAddress(current: string): Promise<string | null> {
+    const v = await this.device.ask({ kind: "serverAddress", initial: current });
+    return typeof v === "string" ? v : null;
+  }
+  async backgroundLocation(): Promise<boolean> {
+    return (await this.device.ask({ kind: "backgroundLocation" })) === true;
+  }
+  async scanScreen(): Promise<string | null> {
+    // No camera feed yet: the panel's scanner prompt can only be left with back.
+    await this.device.ask({ kind: "scanScreen" });
+    return null;
+  }
+}
+
+/** The phone settings that background recording and reminders depend on: the panel's switches. */
+export class DesktopSettingsService implements SettingsService {
+  constructor(
+    private readonly device: Device,
+    private readonly trace: Trace,
+  ) {}
+
+  async check(): Promise<unknown> {
+    return { ...this.device.settings };
+  }
+
+  async open(args: { which: unknown }): Promise<unknown> {
+    const which = typeof args.which === "string" ? args.which : (JSON.stringify(args.which) ?? "null");
+    this.device.settingsOpened.push(which);
+    this.device.record(`Opened phone settings: ${which}`);
+    this.trace(`opened phone settings: ${which}`);
+    return null;
+  }
+}
+
+export class DesktopHaptics implements Haptics {
+  constructor(private readonly device: Device) {}
+  async mediumImpact(): Promise<void> {
+    this.device.haptics++;
+    this.device.changed();
+  }
+}
+
+/**
+ * Camera and gallery: the panel asks which image file to use (from the photo folder, or a path the
+ * user types); the file is re-encoded like the phone's picker does.
+ */
+export class DesktopPhotoPicker implements PhotoPicker {
+  constructor(
+    private readonly device: Device,
+    private readonly options: { outDir: string; trace: Trace },
+  ) {}
+
+  takePhoto(options: PhotoOptions): Promise<string | null> {
+    return this.choose("camera", options);
+  }
+  pickImage(options: PhotoOptions): Promise<string | null> {
+    return this.choose("gallery", options);
+  }
+
+  private async choose(source: "camera" | "gallery", options: PhotoOptions): Promise<string | null> {
+    const answer = await this.device.ask({ kind: "photo", source });
+    if (typeof answer !== "string" || answer === "") {
+      this.options.trace(`${source}: cancelled`);
+      return null;
+    }
+    const file = isAbsolute(answer) ? answer : resolve(join(this.device.photoDir, answer));
+    const out = await encodeForPicker(file, options, this.options.outDir);
+    this.options.trace(
+      `${source}: ${file} (quality ${options.quality}, at most ${options.maxWidth} px wide)`,
+    );
+    return pathToFileURL(out).href;
+  }
+}
+
+/** No GPS on the desktop yet: the location switch reads off, so nothing is recorded. */
+export class DesktopLocation implements LocationService {
+  constructor(private readonly device: Device) {}
+  async isServiceEnabled(): Promise<boolean> {
+    return false;
+  }
+  async checkPermission(): Promise<LocationPermission> {
+    return "denied";
+  }
+  async requestPermission(): Promise<LocationPermission> {
+    return "denied";
+  }
+  async openAppSettings(): Promise<void> {
+    this.device.record("Opened the app's page in the phone's settings");
+  }
+  async startPositionStream(): Promise<PositionSubscription> {
+    throw new Error("the desktop host has no GPS yet");
+  }
+}
+
+const INT32_MIN = -2147483648;
+const INT32_MAX = 2147483647;
+
+/** A notification tray in memory, shown in the panel; nothing fires yet. */
+export class DesktopNotifications implements NotificationService {
+  constructor(
+    private readonly device: Device,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  async initialize(_init: NotificationInit): Promise<void> {}
+  async requestPermission(): Promise<void> {}
+  async canScheduleExactAlarms(): Promise<boolean | null> {
+    return this.device.settings["exactAlarms"] === "allowed";
+  }
+  async requestExactAlarmPermission(): Promise<void> {
+    this.device.record("Opened phone settings: exactAlarms");
+  }
+  async show(id: number, title: string, body: string | null, details: NotificationDetails): Promise<void> {
+    checkId(id);
+    this.device.shown.set(id, { id, title, body, channel: details.channel.id, at: null });
+    this.device.changed();
+  }
+  async schedule(
+    id: number,
+    title: string,
+    body: string | null,
+    details: NotificationDetails,
+    _payload: string,
+    at: number,
+  ): Promise<void> {
+    checkId(id);
+    if (at <= this.now()) throw new Error("the instant is not in the future");
+    this.device.scheduled.set(id, { id, title, body, channel: details.channel.id, at });
+    this.device.changed();
+  }
+  async cancel(id: number): Promise<void> {
+    checkId(id);
+    this.device.shown.delete(id);
+    this.device.scheduled.delete(id);
+    this.device.changed();
+  }
+  async cancelAllPending(): Promise<void> {
+    this.device.scheduled.clear();
+    this.device.changed();
+  }
+}
+
+function checkId(id: number): void {
+  if (!Number.isInteger(id) || id < INT32_MIN || id > INT32_MAX)
+    throw new Error(`notification id out of range: ${id}`);
+}
+
+/** No push channel yet: initialisation fails, so start-up goes on without push. */
+export class DesktopPush implements PushService {
+  async initialize(): Promise<void> {
+    throw new Error("the desktop host has no push channel yet");
+  }
+  setBackgroundHandler(): void {
+    throw new Error("the desktop host has no push channel yet");
+  }
+  async getToken(): Promise<string | null> {
+    throw new Error("the desktop host has no push channel yet");
+  }
+  onTokenRefresh(): () => void {
+    return () => {};
+  }
+  onMessage(): () => void {
+    return () => {};
+  }
+}
+
+/** No camera feed yet: photos hold no codes. */
+export class DesktopCodeScanner implements CodeScanner {
+  create(): ScannerHandle {
+    return {
+      toggleTorch: () => {},
+      setZoom: () => {},
+      analyzeImage: async (): Promise<ScannedCode[] | null> => null,
+      release: async () => {},
+    };
+  }
+}
+
+export class DesktopTextRecognition implements TextRecognition {
+  async createRecognizer(): Promise<never> {
+    throw new Error("the desktop host has no text recognition yet");
+  }
+}

@@ -1,0 +1,63 @@
+// Finding and starting the system's Chromium (Debian's package `chromium`); never a downloaded one.
+import { accessSync, constants, statSync } from "node:fs";
+import { delimiter, join } from "node:path";
+import { chromium, type Browser } from "playwright-core";
+
+/**
+ * Flags for a quiet browser: no background traffic, no updates, no sync, no first-run screens. Error
+ * pages do not reload themselves either: the app's web view shows the offline screen and waits for
+ * "Try again".
+ */
+export const CHROMIUM_FLAGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+  "--disable-auto-reload",
+];
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The Chromium to use: the one named (option or env KANUVO_CHROMIUM), else `chromium` or
+ * `chromium-browser` on PATH. Null when there is none; a named one that does not run counts as none.
+ */
+export function findChromium(
+  named?: string,
+  env: Record<string, string | undefined> = process.env,
+): string | null {
+  const explicit = named ?? env["KANUVO_CHROMIUM"];
+  if (explicit !== undefined && explicit !== "") return isExecutable(explicit) ? explicit : null;
+  for (const dir of (env["PATH"] ?? "").split(delimiter)) {
+    if (dir === "") continue;
+    for (const name of ["chromium", "chromium-browser"]) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+export const CHROMIUM_MISSING =
+  "Chromium was not found. Install Debian's package (sudo apt-get install chromium), or name one with " +
+  "--chromium PATH or the environment variable KANUVO_CHROMIUM.";
+
+export async function launchChromium(executablePath: string, headed: boolean): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    headless: !headed,
+    args: CHROMIUM_FLAGS,
+    // The host stops the browser itself on Ctrl-C and SIGTERM, after the app has ended.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+}

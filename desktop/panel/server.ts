@@ -1,0 +1,160 @@
+// The device panel's tiny HTTP server on 127.0.0.1: the page, its bundle, a stream of the panel state
+// and the actions of its buttons. Every request but the page's own files needs the key of this run,
+// so that no other page in a browser on this machine can press the panel's buttons.
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import type { AddressInfo } from "node:net";
+import type { PanelBundle } from "./bundle";
+import { parseAction, type PanelAction, type PanelState } from "./protocol";
+
+export interface PanelServerOptions {
+  bundle: PanelBundle;
+  state(): PanelState;
+  onAction(action: PanelAction): void;
+}
+
+export interface PanelServer {
+  /** The panel's address, key included. */
+  readonly url: string;
+  /** Sends the current state to every open panel. */
+  publish(): void;
+  close(): Promise<void>;
+}
+
+const KEY_HEADER = "x-kanuvo-panel";
+const BODY_LIMIT = 64 * 1024;
+
+const INDEX_HTML = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Kanuvo – device panel</title>
+<style>
+  html, body, #root { height: 100%; margin: 0; }
+  body { font-family: Roboto, "DejaVu Sans", sans-serif; background: #ece6e2; color: #231914; }
+  #root { display: flex; }
+</style>
+</head>
+<body>
+<div id="root"></div>
+<script src="/panel.js"></script>
+</body>
+</html>`;
+
+function sameKey(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export async function startPanelServer(options: PanelServerOptions): Promise<PanelServer> {
+  const key = randomBytes(16).toString("hex");
+  const streams = new Set<ServerResponse>();
+  let port = 0;
+
+  const hostAllowed = (req: IncomingMessage) =>
+    req.headers.host === `127.0.0.1:${port}` || req.headers.host === `localhost:${port}`;
+
+  const stateEvent = () => `data: ${JSON.stringify(options.state())}\n\n`;
+
+  const server = createServer((req, res) => {
+    // A page elsewhere that resolves its own name to 127.0.0.1 must not read the panel.
+    if (!hostAllowed(req)) {
+      res.writeHead(403).end();
+      return;
+    }
+    const url = new URL(req.url ?? "/", `http://127.0.0.1:${port}`);
+    if (req.method === "GET" && url.pathname === "/") {
+      res
+        .writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store" })
+        .end(INDEX_HTML);
+      return;
+    }
+    if (req.method === "GET" && url.pathname === "/events") {
+      if (!sameKey(url.searchParams.get("key") ?? "", key)) {
+        res.writeHead(403).end();
+        return;
+      }
+      res.writeHead(200, {
+        "Content-Type": "text/event-stream",
+        "Cache-Control": "no-store",
+        Connection: "keep-alive",
+      });
+      res.write(stateEvent());
+      streams.add(res);
+      req.on("close", () => streams.delete(res));
+      return;
+    }
+    if (req.method === "POST" && url.pathname === "/action") {
+      const given = req.headers[KEY_HEADER];
+      if (typeof given !== "string" || !sameKey(given, key)) {
+        res.writeHead(403).end();
+        return;
+      }
+      readBody(req)
+        .then((text) => {
+          let action: PanelAction | null = null;
+          try {
+            action = parseAction(JSON.parse(text));
+          } catch {
+            action = null;
+          }
+          if (action === null) {
+            res.writeHead(400).end();
+            return;
+          }
+          res.writeHead(204).end();
+          options.onAction(action);
+        })
+        .catch(() => res.writeHead(413).end());
+      return;
+    }
+    const file = req.method === "GET" ? options.bundle.files.get(url.pathname) : undefined;
+    if (file) {
+      res.writeHead(200, { "Content-Type": file.type, "Cache-Control": "no-store" }).end(file.body);
+      return;
+    }
+    res.writeHead(404).end();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => resolve());
+  });
+  port = (server.address() as AddressInfo).port;
+
+  return {
+    url: `http://127.0.0.1:${port}/?key=${key}`,
+    publish: () => {
+      if (streams.size === 0) return;
+      const event = stateEvent();
+      for (const s of streams) s.write(event);
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of streams) s.end();
+        streams.clear();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > BODY_LIMIT) {
+        reject(new Error("body too large"));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", reject);
+  });
+}

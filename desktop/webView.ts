@@ -1,0 +1,727 @@
+// The web view of the desktop host: one Chromium page per web view, driven through Playwright and the
+// page's own CDP session.
+//
+// How each web view operation maps onto Chromium:
+// - channel: `Runtime.addBinding` (a hidden name) on our session, plus a script run in every new
+//   document that captures the binding, deletes it from `window` and defines the frozen channel
+//   object `window.<channelName> = {postMessage}`. `Runtime.executionContextCreated` tells us the
+//   origin and frame of every context, so each message is reported with its sender. Frames of
+//   another site run in their own renderer (another CDP target), where neither the binding nor the
+//   channel object exists.
+// - navigation handler: `Fetch.enable` pauses every request; main-frame documents (redirect hops
+//   included) are put to `onNavigation`, except the host's own loads and history steps. A stopped
+//   navigation fails with `Aborted`, which leaves the page as it was. Schemes the network stack does
+//   not load (mailto:, tel:, ...) only show up as `Page.frameRequestedNavigation`. New windows
+//   (window.open, links with a target) are turned into questions by the same script before any
+//   window exists; an allowed one loads in this web view. Other popups come as `Page.windowOpen` and
+//   their window is closed.
+// - page finished: the page's `load` event; load errors: `requestfailed` of the main frame's
+//   navigation request (not `net::ERR_ABORTED`, which is what a stopped load gives), plus our own
+//   time limit for servers that accept a connection and never answer.
+// - HTTP authentication is cancelled (`Fetch.authRequired`); certificate errors fail the load.
+import { fileURLToPath } from "node:url";
+import { randomBytes } from "node:crypto";
+import type { BrowserContext, CDPSession, FileChooser, Page, Request, Response } from "playwright-core";
+import type {
+  MessageSender,
+  WebViewController,
+  WebViewFactory,
+  WebViewHandlers,
+  WebViewOptions,
+} from "../src/platform/ports";
+
+/** A simulated position fix for the page's geolocation requests. */
+export interface GeolocationFix {
+  /** Degrees. */
+  latitude: number;
+  /** Degrees. */
+  longitude: number;
+  /** Metres. */
+  accuracy: number;
+}
+
+export interface DesktopWebViewSettings {
+  /** The browser context all web views share (one profile, as on a phone). */
+  context: BrowserContext;
+  /** A browser-level CDP session: the position permission. */
+  browserSession: CDPSession;
+  /** A main-frame load that has had no answer after this long counts as failed, ms. */
+  loadTimeoutMs: number;
+  /** `runScriptWithResult` gives up after this long, ms. */
+  scriptTimeoutMs: number;
+  /** The position the page gets when its request is granted. */
+  geolocationFix(): GeolocationFix;
+  /** One line per thing the web view does (loads, decisions, messages, scripts). */
+  trace?(line: string): void;
+  /** Hears about new web views and finished pages (the host's panel and window layout). */
+  observer?: {
+    created?(view: DesktopWebView): void;
+    pageFinished?(view: DesktopWebView, url: string): void;
+  };
+}
+
+/** Schemes that Chromium loads itself; everything else is handed to another app. */
+const LOADED_SCHEMES = new Set([
+  "http:",
+  "https:",
+  "about:",
+  "data:",
+  "blob:",
+  "javascript:",
+  "file:",
+  "chrome-error:",
+]);
+
+const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+
+/** How long a mark for one of the host's own loads waits for its request, ms. */
+const OWN_LOAD_MARK_MS = 30_000;
+
+/**
+ * The script run at the start of every document of every frame of the web view's page. It must not
+ * leave the raw bindings reachable for the page: only the frozen channel object stays.
+ */
+export function initScript(names: {
+  channel: string;
+  binding: string;
+  host: string;
+  geoAnswer: string;
+}): string {
+  const n = JSON.stringify(names);
+  return `(function () {
+  "use strict";
+  var names = ${n};
+  var post = typeof window[names.binding] === "function" ? window[names.binding] : null;
+  var ask = typeof window[names.host] === "function" ? window[names.host] : null;
+  try { delete window[names.binding]; } catch (e) {}
+  try { delete window[names.host]; } catch (e) {}
+  if (!Object.prototype.hasOwnProperty.call(window, names.channel)) {
+    Object.defineProperty(window, names.channel, {
+      value: Object.freeze({
+        postMessage: function (message) {
+          if (post) post(String(message));
+        },
+      }),
+      enumerable: true,
+      configurable: false,
+      writable: false,
+    });
+  }
+  // New windows become questions to the app instead (it may load their address in this web view):
+  // window.open answers no window, and a link into another window is followed by the app.
+  function askToOpen(href) {
+    if (ask) ask(JSON.stringify({ open: href }));
+  }
+  window.open = function (url) {
+    var href = "";
+    if (url !== undefined && url !== null && String(url) !== "") {
+      try {
+        href = new URL(String(url), document.baseURI).href;
+      } catch (e) {
+        href = String(url);
+      }
+    }
+    askToOpen(href);
+    return null;
+  };
+  window.addEventListener("click", function (e) {
+    if (e.defaultPrevented || e.button !== 0) return;
+    var a = e.target && e.target.closest ? e.target.closest("a[href]") : null;
+    if (!a || a.hasAttribute("download")) return;
+    var target = (a.getAttribute("target") || "").toLowerCase();
+    if (target === "" || target === "_self" || target === "_parent" || target === "_top") return;
+    e.preventDefault();
+    askToOpen(a.href);
+  });
+  var geo = navigator.geolocation;
+  if (!geo) return;
+  // Every position request asks the app first; the browser's own permission is set from its answer.
+  var realGet = geo.getCurrentPosition.bind(geo);
+  var realWatch = geo.watchPosition.bind(geo);
+  var realClear = geo.clearWatch.bind(geo);
+  var waiting = new Map();
+  var nextAsk = 1;
+  var watches = new Map();
+  var nextWatch = 1;
+  function askApp(go) {
+    if (!ask) {
+      go();
+      return;
+    }
+    var id = nextAsk++;
+    waiting.set(id, go);
+    ask(JSON.stringify({ geo: id }));
+  }
+  Object.defineProperty(window, names.geoAnswer, {
+    value: function (id) {
+      var go = waiting.get(id);
+      if (!go) return;
+      waiting.delete(id);
+      go();
+    },
+    enumerable: false,
+    configurable: false,
+    writable: false,
+  });
+  geo.getCurrentPosition = function (success, error, options) {
+    askApp(function () {
+      realGet(success, error, options);
+    });
+  };
+  geo.watchPosition = function (success, error, options) {
+    var id = nextWatch++;
+    watches.set(id, null);
+    askApp(function () {
+      if (watches.has(id)) watches.set(id, realWatch(success, error, options));
+    });
+    return id;
+  };
+  geo.clearWatch = function (id) {
+    var real = watches.get(id);
+    watches.delete(id);
+    if (typeof real === "number") realClear(real);
+  };
+})();`;
+}
+
+interface ContextInfo {
+  origin: string | null;
+  frameId: string | null;
+  isDefault: boolean;
+}
+
+interface OwnLoadMark {
+  /** The URL as Chromium puts it on the request (normalised, without the fragment). */
+  url: string;
+  until: number;
+}
+
+/** The URL as Chromium writes it on a request: parsed and serialised, fragment dropped. */
+function requestForm(url: string): string {
+  try {
+    const u = new URL(url);
+    u.hash = "";
+    return u.href;
+  } catch {
+    return url;
+  }
+}
+
+function schemeOf(url: string): string {
+  const m = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url);
+  return m ? m[1]!.toLowerCase() + ":" : "";
+}
+
+/** Replaces the value of every "token" member in a JSON message, at any depth. */
+export function redactMessage(text: string): string {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return `(not JSON, ${text.length} characters)`;
+  }
+  const redact = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(redact);
+    if (v !== null && typeof v === "object") {
+      const out: Record<string, unknown> = {};
+      for (const [k, inner] of Object.entries(v))
+        out[k] = k === "token" && inner !== null ? "[redacted]" : redact(inner);
+      return out;
+    }
+    return v;
+  };
+  return JSON.stringify(redact(value));
+}
+
+/** A script as the trace shows it: tokens redacted, long arguments cut. */
+function scriptForTrace(script: string): string {
+  const s = script.replace(/("token"\s*:\s*)"(?:[^"\\]|\\.)*"/g, '$1"[redacted]"');
+  return s.length > 160 ? s.slice(0, 157) + "..." : s;
+}
+
+/** The web views of the desktop host, one Chromium page each. */
+export class DesktopWebViews implements WebViewFactory {
+  readonly views: DesktopWebView[] = [];
+
+  private constructor(private readonly settings: DesktopWebViewSettings) {}
+
+  static async start(settings: DesktopWebViewSettings): Promise<DesktopWebViews> {
+    const factory = new DesktopWebViews(settings);
+    // Windows that the channel script could not turn into a question (a form with a target, a
+    // frame of another site) are closed as soon as Playwright has them; `Page.windowOpen` of the
+    // opener has put their address to the navigation handler already.
+    settings.context.on("page", (page) => {
+      void page.opener().then((opener) => {
+        if (opener !== null && factory.views.some((v) => v.page === opener)) {
+          settings.trace?.(`closed a popup window of the page (${page.url() || "about:blank"})`);
+          void page.close().catch(() => {});
+        }
+      });
+    });
+    return factory;
+  }
+
+  create(options: WebViewOptions): DesktopWebView {
+    const view = new DesktopWebView(this.views.length + 1, options, this.settings);
+    this.views.push(view);
+    return view;
+  }
+
+  async closeAll(): Promise<void> {
+    await Promise.all(this.views.map((v) => v.close()));
+  }
+}
+
+/** One web view: a page of the shared context, with the page host's handlers attached. */
+export class DesktopWebView implements WebViewController {
+  /** Settles when the page exists with its channel, handlers and interception in place. */
+  readonly ready: Promise<void>;
+  page: Page | null = null;
+  closed = false;
+  /** The address of the last page that finished loading, or null before the first. */
+  lastFinishedUrl: string | null = null;
+
+  private session: CDPSession | null = null;
+  private mainFrameId = "";
+  private browserContextId: string | undefined;
+  private readonly contexts = new Map<number, ContextInfo>();
+  private ownLoads: OwnLoadMark[] = [];
+  private loadTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly names: { channel: string; binding: string; host: string; geoAnswer: string };
+  private readonly handlers: WebViewHandlers;
+
+  constructor(
+    readonly id: number,
+    options: WebViewOptions,
+    private readonly settings: DesktopWebViewSettings,
+  ) {
+    if (!IDENTIFIER.test(options.channelName))
+      throw new Error(`not a JavaScript name: ${options.channelName}`);
+    const salt = randomBytes(6).toString("hex");
+    this.names = {
+      channel: options.channelName,
+      binding: `__kanuvoChannel_${salt}`,
+      host: `__kanuvoHost_${salt}`,
+      geoAnswer: `__kanuvoGeoAnswer_${salt}`,
+    };
+    this.handlers = options.handlers;
+    this.ready = this.setUp();
+    this.ready.catch(() => {});
+  }
+
+  private trace(line: string): void {
+    this.settings.trace?.(`web view ${this.id}: ${line}`);
+  }
+
+  private async setUp(): Promise<void> {
+    const { context } = this.settings;
+    const page = await context.newPage();
+    this.page = page;
+    const s = await context.newCDPSession(page);
+    this.session = s;
+
+    s.on("Runtime.executionContextCreated", (e) => {
+      const aux = (e.context.auxData ?? {}) as { frameId?: unknown; isDefault?: unknown };
+      const origin =
+        e.context.origin && e.context.origin !== "://" && e.context.origin !== "null"
+          ? e.context.origin
+          : null;
+      this.contexts.set(e.context.id, {
+        origin,
+        frameId: typeof aux.frameId === "string" ? aux.frameId : null,
+        isDefault: aux.isDefault === true,
+      });
+    });
+    s.on("Runtime.executionContextDestroyed", (e) => this.contexts.delete(e.executionContextId));
+    s.on("Runtime.executionContextsCleared", () => this.contexts.clear());
+    s.on("Runtime.bindingCalled", (e) => this.onBinding(e.name, e.payload, e.executionContextId));
+    s.on("Fetch.requestPaused", (e) => this.onRequestPaused(e));
+    s.on("Fetch.authRequired", (e) => {
+      // Requests for HTTP authentication are answered with a cancel, as the app's web view does.
+      this.trace(`cancelled an HTTP authentication request of ${e.request.url}`);
+      s.send("Fetch.continueWithAuth", {
+        requestId: e.requestId,
+        authChallengeResponse: { response: "CancelAuth" },
+      }).catch(() => {});
+    });
+    s.on("Page.frameRequestedNavigation", (e) => {
+      if (e.frameId !== this.mainFrameId || LOADED_SCHEMES.has(schemeOf(e.url))) return;
+      // mailto:, tel: and the like never reach the network: this is the only place they show up.
+      this.decide(e.url);
+    });
+    s.on("Page.windowOpen", (e) => this.onWindowOpen(e.url));
+
+    await s.send("Runtime.enable");
+    await s.send("Page.enable");
+    const tree = await s.send("Page.getFrameTree");
+    this.mainFrameId = tree.frameTree.frame.id;
+    const info = await s.send("Target.getTargetInfo");
+    this.browserContextId = info.targetInfo.browserContextId;
+    await s.send("Runtime.addBinding", { name: this.names.binding });
+    await s.send("Runtime.addBinding", { name: this.names.host });
+    await s.send("Page.addScriptToEvaluateOnNewDocument", { source: initScript(this.names) });
+    await s.send("Fetch.enable", {
+      patterns: [{ urlPattern: "*", requestStage: "Request" }],
+      handleAuthRequests: true,
+    });
+
+    page.on("load", () => {
+      if (this.closed) return;
+      const url = page.url();
+      this.lastFinishedUrl = url;
+      this.trace(`page finished ${url}`);
+      this.call(() => this.handlers.onPageFinished(url));
+      this.call(() => this.settings.observer?.pageFinished?.(this, url));
+    });
+    page.on("requestfailed", (request) => this.onRequestFailed(request));
+    page.on("response", (response) => this.onResponse(response));
+    page.on("filechooser", (chooser) => void this.onFileChooser(chooser));
+    page.on("dialog", (dialog) => {
+      this.trace(`dismissed a ${dialog.type()} dialog of the page`);
+      dialog.dismiss().catch(() => {});
+    });
+    page.on("close", () => {
+      this.closed = true;
+      this.clearLoadTimer();
+    });
+    this.call(() => this.settings.observer?.created?.(this));
+  }
+
+  /** Calls a handler; a handler that throws must not take the host down. */
+  private call<T>(fn: () => T, fallback?: T): T | undefined {
+    try {
+      return fn();
+    } catch (error) {
+      this.trace(`handler failed: ${error instanceof Error ? error.message : String(error)}`);
+      return fallback;
+    }
+  }
+
+  private isMainFrameRequest(request: Request): boolean {
+    try {
+      return request.isNavigationRequest() && request.frame() === this.page?.mainFrame();
+    } catch {
+      return false;
+    }
+  }
+
+  // ---- the channel ----
+
+  /** The sender of a binding call; a context we never heard of counts as no page world. */
+  private senderOf(contextId: number): MessageSender & { isDefault: boolean } {
+    const c = this.contexts.get(contextId);
+    if (!c) return { origin: null, isMainFrame: false, isDefault: false };
+    return { origin: c.origin, isMainFrame: c.frameId === this.mainFrameId, isDefault: c.isDefault };
+  }
+
+  private onBinding(name: string, payload: string, contextId: number): void {
+    if (this.closed) return;
+    const sender = this.senderOf(contextId);
+    if (name === this.names.binding) {
+      // Only the page's own scripts (the main world) speak on the channel; Playwright's utility
+      // worlds and extensions never do.
+      if (!sender.isDefault) return;
+      if (this.settings.trace) {
+        const where = `${sender.origin ?? "unknown origin"}${sender.isMainFrame ? "" : " (frame)"}`;
+        this.trace(`message from ${where}: ${redactMessage(payload)}`);
+      }
+      const { origin, isMainFrame } = sender;
+      this.call(() => this.handlers.onMessage(payload, { origin, isMainFrame }));
+    } else if (name === this.names.host) {
+      void this.onHostCall(payload, contextId, sender.origin);
+    }
+  }
+
+  private async onHostCall(payload: string, contextId: number, origin: string | null): Promise<void> {
+    let call: { geo?: unknown; open?: unknown };
+    try {
+      call = JSON.parse(payload) as { geo?: unknown; open?: unknown };
+    } catch {
+      return;
+    }
+    if (typeof call.open === "string") {
+      this.onWindowOpen(call.open);
+      return;
+    }
+    const id = call.geo;
+    if (typeof id !== "number" || !Number.isInteger(id)) return;
+    let granted = false;
+    try {
+      granted = origin !== null && (await this.handlers.onGeolocationPrompt(origin)) === true;
+    } catch {
+      granted = false;
+    }
+    this.trace(`position request of ${origin ?? "unknown origin"}: ${granted ? "granted" : "refused"}`);
+    const s = this.session;
+    if (!s || this.closed) return;
+    try {
+      if (origin !== null) {
+        await this.settings.browserSession.send("Browser.setPermission", {
+          permission: { name: "geolocation" },
+          setting: granted ? "granted" : "denied",
+          origin,
+          browserContextId: this.browserContextId,
+        });
+      }
+      if (granted) await this.settings.context.setGeolocation(this.settings.geolocationFix());
+    } catch (error) {
+      this.trace(
+        `could not set the position permission: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+    await s
+      .send("Runtime.evaluate", {
+        expression: `window[${JSON.stringify(this.names.geoAnswer)}](${id})`,
+        contextId,
+      })
+      .catch(() => {});
+  }
+
+  // ---- navigation ----
+
+  /** Puts a navigation to the handler; true lets it go ahead. */
+  private decide(url: string): boolean {
+    const allowed = this.call(() => this.handlers.onNavigation(url), false) === true;
+    this.trace(`navigation to ${url}: ${allowed ? "stays in the web view" : "stopped"}`);
+    return allowed;
+  }
+
+  private takeOwnLoad(url: string): boolean {
+    const now = Date.now();
+    this.ownLoads = this.ownLoads.filter((m) => m.until > now);
+    const i = this.ownLoads.findIndex((m) => m.url === url);
+    if (i < 0) return false;
+    this.ownLoads.splice(i, 1);
+    return true;
+  }
+
+  private markOwnLoad(url: string): OwnLoadMark {
+    const mark = { url: requestForm(url), until: Date.now() + OWN_LOAD_MARK_MS };
+    this.ownLoads.push(mark);
+    return mark;
+  }
+
+  private onRequestPaused(e: {
+    requestId: string;
+    request: { url: string; urlFragment?: string };
+    frameId: string;
+    resourceType: string;
+    redirectedRequestId?: string;
+  }): void {
+    const s = this.session;
+    if (!s) return;
+    const go = () => s.send("Fetch.continueRequest", { requestId: e.requestId }).catch(() => {});
+    if (e.resourceType !== "Document" || e.frameId !== this.mainFrameId || this.closed) {
+      void go();
+      return;
+    }
+    const own = e.redirectedRequestId === undefined && this.takeOwnLoad(e.request.url);
+    if (own) for (const w of this.loadWaiters.filter((w) => w.url === e.request.url)) w.taken();
+    const url = e.request.url + (e.request.urlFragment ?? "");
+    if (!own && this.page?.url().startsWith("chrome-error://")) {
+      // Chromium's error page has its own ways on ("Proceed" past a certificate error, reload);
+      // the app's web view has none: only the host's own loads leave it.
+      this.trace(`navigation to ${url} from the error page: stopped`);
+      s.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "Aborted" }).catch(() => {});
+      return;
+    }
+    if (own || this.decide(url)) {
+      this.armLoadTimer();
+      void go();
+    } else {
+      s.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "Aborted" }).catch(() => {});
+    }
+  }
+
+  /** `loadUrl` calls waiting for Chromium to take their request. */
+  private loadWaiters: { url: string; taken: () => void }[] = [];
+
+  /** The page asked for a new window: its address is a navigation of this web view. */
+  private onWindowOpen(url: string): void {
+    if (url === "" || url === "about:blank") {
+      this.trace("an empty popup of the page: nothing to open");
+      return;
+    }
+    if (this.decide(url)) void this.navigateOwn(url).catch(() => {});
+  }
+
+  private armLoadTimer(): void {
+    this.clearLoadTimer();
+    const timer = setTimeout(() => {
+      if (this.loadTimer !== timer || this.closed) return;
+      this.loadTimer = null;
+      this.trace(`no answer after ${this.settings.loadTimeoutMs} ms: load stopped`);
+      this.session?.send("Page.stopLoading").catch(() => {});
+      this.call(() => this.handlers.onLoadError("net::ERR_TIMED_OUT"));
+    }, this.settings.loadTimeoutMs);
+    this.loadTimer = timer;
+  }
+
+  private clearLoadTimer(): void {
+    if (this.loadTimer) clearTimeout(this.loadTimer);
+    this.loadTimer = null;
+  }
+
+  private onResponse(response: Response): void {
+    if (this.isMainFrameRequest(response.request())) this.clearLoadTimer();
+  }
+
+  private onRequestFailed(request: Request): void {
+    if (this.closed || !this.isMainFrameRequest(request)) return;
+    const error = request.failure()?.errorText ?? "net::ERR_FAILED";
+    // A stopped navigation (ours or the handler's) and a navigation replaced by another one fail
+    // with ERR_ABORTED: no load error.
+    if (error === "net::ERR_ABORTED") return;
+    this.clearLoadTimer();
+    this.trace(`load error ${error} for ${request.url()}`);
+    this.call(() => this.handlers.onLoadError(error));
+  }
+
+  /** A navigation of the main frame by the host itself: not put to the handler. */
+  private async navigateOwn(url: string): Promise<void> {
+    const s = this.session;
+    if (!s) throw new Error("the web view is gone");
+    const mark = this.markOwnLoad(url);
+    try {
+      const result = await s.send("Page.navigate", { url });
+      if (result.errorText) this.trace(`load of ${url}: ${result.errorText}`);
+    } finally {
+      this.ownLoads = this.ownLoads.filter((m) => m !== mark);
+    }
+  }
+
+  // ---- controller ----
+
+  async loadUrl(url: string): Promise<void> {
+    await this.ready;
+    if (this.closed) throw new Error("the web view is closed");
+    this.trace(`load ${url}`);
+    // Taken once Chromium has started the request, or has finished a navigation that needs none
+    // (about:blank, a fragment). A URL that Chromium refuses rejects `navigation` at once.
+    let waiter: { url: string; taken: () => void } | undefined;
+    const taken = new Promise<void>((resolve) => {
+      waiter = { url: requestForm(url), taken: resolve };
+      this.loadWaiters.push(waiter);
+    });
+    const navigation = this.navigateOwn(url);
+    navigation.catch(() => {});
+    try {
+      await Promise.race([taken, navigation]);
+    } finally {
+      this.loadWaiters = this.loadWaiters.filter((w) => w !== waiter);
+    }
+  }
+
+  async runScript(script: string): Promise<void> {
+    await this.evaluate(script, false);
+  }
+
+  async runScriptWithResult(script: string): Promise<unknown> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error("script timed out")), this.settings.scriptTimeoutMs);
+    });
+    try {
+      return await Promise.race([this.evaluate(script, true), limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async evaluate(script: string, withResult: boolean): Promise<unknown> {
+    await this.ready;
+    const s = this.session;
+    if (!s || this.closed) throw new Error("the web view is closed");
+    if (this.settings.trace) this.trace(`script ${scriptForTrace(script)}`);
+    // Without a context id this runs in the main frame's page world. Promises are not awaited, as
+    // in the app's web view.
+    const r = await s.send("Runtime.evaluate", {
+      expression: script,
+      returnByValue: withResult,
+      awaitPromise: false,
+    });
+    if (r.exceptionDetails) {
+      const text = r.exceptionDetails.exception?.description ?? r.exceptionDetails.text;
+      throw new Error(`script failed: ${text}`);
+    }
+    if (!withResult) return undefined;
+    return r.result.value === undefined ? null : r.result.value;
+  }
+
+  /** The history without the blank document every new page starts with. */
+  private async history(): Promise<{
+    currentIndex: number;
+    entries: { id: number; url: string }[];
+    first: number;
+  }> {
+    await this.ready;
+    const s = this.session;
+    if (!s || this.closed) throw new Error("the web view is closed");
+    const h = await s.send("Page.getNavigationHistory");
+    const first = h.entries[0]?.url === "about:blank" ? 1 : 0;
+    return { currentIndex: h.currentIndex, entries: h.entries, first };
+  }
+
+  async canGoBack(): Promise<boolean> {
+    const h = await this.history();
+    return h.currentIndex > h.first;
+  }
+
+  async goBack(): Promise<void> {
+    const h = await this.history();
+    if (h.currentIndex <= h.first) return;
+    const entry = h.entries[h.currentIndex - 1]!;
+    this.trace(`back to ${entry.url}`);
+    // A history step is the host's own: its request is not put to the navigation handler.
+    this.markOwnLoad(entry.url);
+    await this.session!.send("Page.navigateToHistoryEntry", { entryId: entry.id });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    this.clearLoadTimer();
+    await this.ready.catch(() => {});
+    await this.page?.close().catch(() => {});
+  }
+
+  // ---- file inputs ----
+
+  private async onFileChooser(chooser: FileChooser): Promise<void> {
+    const input = chooser.element();
+    let capture = false;
+    try {
+      capture = (await input.getAttribute("capture")) !== null;
+    } catch {
+      capture = false;
+    }
+    this.trace(`file input used (${capture ? "camera" : "gallery"})`);
+    let uris: string[] = [];
+    try {
+      uris = await this.handlers.onFileChooser({ capture });
+    } catch {
+      uris = [];
+    }
+    const paths: string[] = [];
+    for (const uri of uris.slice(0, 1)) {
+      try {
+        paths.push(fileURLToPath(uri));
+      } catch {
+        this.trace(`not a file URI: ${uri}`);
+      }
+    }
+    try {
+      if (paths.length > 0) {
+        await chooser.setFiles(paths);
+        this.trace(`file input filled with ${paths[0]}`);
+      } else {
+        // An empty answer is a cancel; the input's own "cancel" event tells the page.
+        await input.dispatchEvent("cancel");
+        this.trace("file input cancelled");
+      }
+    } catch (error) {
+      this.trace(
+        `file input could not be answered: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+}
