@@ -26,7 +26,8 @@ import { launchChromium } from "./chromium";
 import { Device, phoneSettings } from "./device";
 import { DesktopDocuments } from "./files";
 import { buildPanel } from "./panel/bundle";
-import type { PanelAction, PanelState } from "./panel/protocol";
+import { WEB_VIEW_SIZE, type PanelAction, type PanelState } from "./panel/protocol";
+import { Screencast } from "./panel/screencast";
 import { startPanelServer, type PanelServer } from "./panel/server";
 import { ensureSamplePhotos, listPhotos } from "./photos";
 import { DesktopWebViews, type DesktopWebView, type GeolocationFix } from "./webView";
@@ -66,8 +67,8 @@ export interface DesktopHost {
   close(): Promise<void>;
 }
 
-/** The phone's screen in CSS pixels. */
-export const PHONE_VIEWPORT = { width: 412, height: 915 };
+/** The web view's part of the phone's screen in CSS pixels (the panel's live view shows it 1:1). */
+export const PHONE_VIEWPORT = { width: WEB_VIEW_SIZE.width, height: WEB_VIEW_SIZE.height };
 const PANEL_VIEWPORT = { width: 1000, height: 915 };
 /** Chromium's windows are at least 500 px wide; the phone-sized page sits in one of those. */
 const PHONE_WINDOW_WIDTH = 500;
@@ -190,6 +191,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
           currentWalkId: v?.currentWalkId ?? null,
           serverBase: v?.serverBase ?? options.defaultServerBase,
           pageUrl: shown?.page?.url() ?? null,
+          viewId: shown?.id ?? null,
         },
         dialog: device.dialog,
         device: {
@@ -211,6 +213,9 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
         },
       };
     };
+
+    // Set once the panel server runs; input before that has nowhere to go anyway.
+    let screencast: Screencast | null = null;
 
     const onAction = (action: PanelAction): void => {
       const s = app.state;
@@ -240,11 +245,21 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
           device.record(`Phone setting ${setting.key}: ${device.settings[setting.key]}`);
           break;
         }
+        case "input":
+          void screencast?.input(action.view, action.events);
+          break;
       }
     };
 
     panelServer = await startPanelServer({ bundle: await buildPanel(), state: panelState, onAction });
     const server = panelServer;
+    // The live view of the shown web view, in headed mode as well (beside its real window).
+    const cast = new Screencast({
+      viewport: PHONE_VIEWPORT,
+      onFrame: (frame) => server.publishFrame(frame),
+      trace: options.trace,
+    });
+    screencast = cast;
     let lastSummary = "";
     publishPanel = () => {
       const st = panelState();
@@ -267,6 +282,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       const view = webViews.views.find((w) => w === controller) ?? null;
       if (view !== shown) {
         shown = view;
+        cast.show(view);
         // The phone shows the web view published last; the ones published before it are gone.
         for (const old of published) {
           if (old !== view) {
@@ -312,6 +328,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
         closing ??= (async () => {
           shownState.end();
           device.dismissAll();
+          await cast.close();
           await openBrowser.close().catch(() => {});
           await server.close();
           await rm(tmp, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 // The device panel: on the left the phone's screen, rendered from the app's own React Native screens
 // (through react-native-web), on the right the simulated device. Every control has a data-testid.
 import React, { useMemo, useState } from "react";
-import { View, Text as RNText } from "react-native";
+import { View } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { kanuvoTheme } from "../../src/app/theme";
@@ -10,19 +10,20 @@ import { ServerAddressDialog } from "../../src/page/ServerAddressDialog";
 import type { PetsView } from "../../src/page/petsScreenState";
 import type { WebViewController } from "../../src/platform/ports";
 import type { PendingDialog } from "../device";
-import type { PanelAction, PanelState, ScreenView } from "./protocol";
+import { LiveView, type LiveFeed } from "./LiveView";
+import { WEB_VIEW_SIZE, type PanelAction, type PanelState, type ScreenView } from "./protocol";
 
 export type Send = (action: PanelAction) => void;
 
-/** Phone screen size in CSS pixels (the web view page has the same width). */
-const PHONE_WIDTH = 412;
-const PHONE_HEIGHT = 820;
+/** Phone screen size in CSS pixels: the bars and, between them, the web view's viewport. */
 const STATUS_BAR = 24;
 const NAV_BAR = 44;
+const PHONE_WIDTH = WEB_VIEW_SIZE.width;
+const PHONE_HEIGHT = STATUS_BAR + WEB_VIEW_SIZE.height + NAV_BAR;
 
 /**
  * Stands for the web view in the panel: the page itself is the other Chromium page. The screens only
- * hand it to `renderWebView`, which draws a placeholder.
+ * hand it to `renderWebView`, which draws the live view of that page.
  */
 const remoteController: WebViewController = {
   loadUrl: () => Promise.reject(new Error("the web view lives in the host")),
@@ -46,32 +47,7 @@ const safeArea = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function WebViewPlaceholder(props: { url: string | null }) {
-  return (
-    <View
-      testID="webview-placeholder"
-      style={{
-        flex: 1,
-        alignItems: "center",
-        justifyContent: "center",
-        padding: 24,
-        backgroundColor: "#f7f2ef",
-      }}
-    >
-      <RNText style={{ fontSize: 15, color: "#52443c", textAlign: "center" }}>
-        The page is shown in the web view window.
-      </RNText>
-      <RNText
-        testID="webview-url"
-        style={{ fontSize: 12, color: "#85736a", marginTop: 8, textAlign: "center" }}
-      >
-        {props.url ?? ""}
-      </RNText>
-    </View>
-  );
-}
-
-function PhoneScreen(props: { state: PanelState; send: Send }) {
+function PhoneScreen(props: { state: PanelState; send: Send; live: LiveFeed }) {
   const { screen, dialog } = props.state;
   const view = useMemo(
     () => petsViewOf(screen),
@@ -115,7 +91,9 @@ function PhoneScreen(props: { state: PanelState; send: Send }) {
               <View style={{ flex: 1 }}>
                 <PetsScreen
                   view={view}
-                  renderWebView={() => <WebViewPlaceholder url={screen.pageUrl} />}
+                  renderWebView={() => (
+                    <LiveView feed={props.live} viewId={screen.viewId} url={screen.pageUrl} />
+                  )}
                   onRetry={() => send({ type: "retry" })}
                   onChangeServer={() => send({ type: "changeServer" })}
                 />
@@ -396,7 +374,7 @@ function DeviceArea(props: { state: PanelState; send: Send }) {
   );
 }
 
-export function Panel(props: { state: PanelState | null; send: Send }) {
+export function Panel(props: { state: PanelState | null; send: Send; live: LiveFeed }) {
   if (!props.state) return <div style={{ margin: "auto" }}>Connecting to the host…</div>;
   return (
     <div
@@ -408,7 +386,7 @@ export function Panel(props: { state: PanelState | null; send: Send }) {
         alignItems: "flex-start",
       }}
     >
-      <PhoneScreen state={props.state} send={props.send} />
+      <PhoneScreen state={props.state} send={props.send} live={props.live} />
       <DeviceArea state={props.state} send={props.send} />
     </div>
   );

@@ -1,6 +1,12 @@
 // What the host and the device panel say to each other. The host sends the whole panel state after
-// every change (server-sent events); the panel sends one action per click (POST /action).
+// every change (server-sent events); the panel sends one action per click (POST /action). The live
+// view of the web view: the host announces each new frame on the same stream ("frame" events), the
+// panel fetches the newest one when it is ready for it (GET /live/frame) and sends the user's input
+// back as "input" actions.
 import type { DeviceEvent, PendingDialog, TrayEntry } from "../device";
+
+/** The web view's area on the phone's screen, CSS pixels: the page's viewport. */
+export const WEB_VIEW_SIZE = { width: 412, height: 752 } as const;
 
 /** The main screen as the phone would show it. */
 export interface ScreenView {
@@ -11,8 +17,10 @@ export interface ScreenView {
   hasWebView: boolean;
   currentWalkId: string | null;
   serverBase: string;
-  /** The address the shown web view is at, for the placeholder where the page would be. */
+  /** The address the shown web view is at. */
   pageUrl: string | null;
+  /** The id of the shown web view: the live view shows only frames of this one. */
+  viewId: number | null;
 }
 
 export interface SettingView {
@@ -43,13 +51,118 @@ export interface PanelState {
   device: DeviceView;
 }
 
+/** What comes with a frame of the live view (header X-Kanuvo-Frame of GET /live/frame). */
+export interface LiveFrameMeta {
+  /** Grows with every frame, across web views. */
+  seq: number;
+  /** The web view the frame shows. */
+  view: number;
+  /** The part of the page's window the image covers, CSS pixels (the image may be smaller). */
+  deviceWidth: number;
+  deviceHeight: number;
+  /** Where the page's viewport starts in it, from the top, CSS pixels. */
+  offsetTop: number;
+  /** The page's viewport, CSS pixels: in a real window it may be smaller than the window. */
+  viewportWidth: number;
+  viewportHeight: number;
+}
+
+/** Keys the live view hands to the page as key presses; typed characters go as text instead. */
+export const LIVE_KEYS: Readonly<Record<string, { code: string; keyCode: number; text?: string }>> = {
+  Enter: { code: "Enter", keyCode: 13, text: "\r" },
+  Backspace: { code: "Backspace", keyCode: 8 },
+  Tab: { code: "Tab", keyCode: 9 },
+  Escape: { code: "Escape", keyCode: 27 },
+  Delete: { code: "Delete", keyCode: 46 },
+  ArrowLeft: { code: "ArrowLeft", keyCode: 37 },
+  ArrowUp: { code: "ArrowUp", keyCode: 38 },
+  ArrowRight: { code: "ArrowRight", keyCode: 39 },
+  ArrowDown: { code: "ArrowDown", keyCode: 40 },
+  Home: { code: "Home", keyCode: 36 },
+  End: { code: "End", keyCode: 35 },
+  PageUp: { code: "PageUp", keyCode: 33 },
+  PageDown: { code: "PageDown", keyCode: 34 },
+};
+
+export type MouseButtonName = "left" | "middle" | "right";
+
+/**
+ * One input event of the live view, in the page's CSS pixels. `modifiers` is CDP's bit field
+ * (Alt 1, Ctrl 2, Meta 4, Shift 8); `buttons` the pressed buttons (left 1, right 2, middle 4).
+ */
+export type LiveInput =
+  | {
+      kind: "mouse";
+      action: "move" | "down" | "up";
+      x: number;
+      y: number;
+      button: MouseButtonName | "none";
+      buttons: number;
+      clickCount: number;
+      modifiers: number;
+    }
+  | { kind: "wheel"; x: number; y: number; deltaX: number; deltaY: number; modifiers: number }
+  | { kind: "text"; text: string }
+  | { kind: "key"; key: string; modifiers: number };
+
+/** At most this many input events in one action. */
+export const LIVE_INPUT_BATCH = 64;
+/** Longest text in one input event (a paste), characters. */
+export const LIVE_TEXT_LIMIT = 4096;
+/** Coordinates and wheel deltas beyond this are not from a phone screen. */
+const COORDINATE_LIMIT = 100_000;
+
 export type PanelAction =
   | { type: "retry" }
   | { type: "changeServer" }
   | { type: "back" }
   | { type: "answer"; id: number; value: string | boolean | null }
   | { type: "lifecycle"; state: "foreground" | "background" }
-  | { type: "setting"; key: string; on: boolean };
+  | { type: "setting"; key: string; on: boolean }
+  | { type: "input"; view: number; events: LiveInput[] };
+
+function coordinate(v: unknown): v is number {
+  return typeof v === "number" && Number.isFinite(v) && Math.abs(v) <= COORDINATE_LIMIT;
+}
+
+function smallInteger(v: unknown, max: number): v is number {
+  return typeof v === "number" && Number.isInteger(v) && v >= 0 && v <= max;
+}
+
+function parseInput(value: unknown): LiveInput | null {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return null;
+  const v = value as Record<string, unknown>;
+  const modifiers = v["modifiers"] ?? 0;
+  switch (v["kind"]) {
+    case "mouse": {
+      const { action, x, y, button, buttons, clickCount } = v;
+      if (action !== "move" && action !== "down" && action !== "up") return null;
+      if (button !== "left" && button !== "middle" && button !== "right" && button !== "none") return null;
+      if (!coordinate(x) || !coordinate(y) || !smallInteger(modifiers, 15)) return null;
+      if (!smallInteger(buttons, 31) || !smallInteger(clickCount, 3)) return null;
+      return { kind: "mouse", action, x, y, button, buttons, clickCount, modifiers };
+    }
+    case "wheel": {
+      const { x, y, deltaX, deltaY } = v;
+      if (!coordinate(x) || !coordinate(y) || !coordinate(deltaX) || !coordinate(deltaY)) return null;
+      if (!smallInteger(modifiers, 15)) return null;
+      return { kind: "wheel", x, y, deltaX, deltaY, modifiers };
+    }
+    case "text": {
+      const text = v["text"];
+      if (typeof text !== "string" || text === "" || text.length > LIVE_TEXT_LIMIT) return null;
+      return { kind: "text", text };
+    }
+    case "key": {
+      const key = v["key"];
+      if (typeof key !== "string" || !Object.hasOwn(LIVE_KEYS, key)) return null;
+      if (!smallInteger(modifiers, 15)) return null;
+      return { kind: "key", key, modifiers };
+    }
+    default:
+      return null;
+  }
+}
 
 /** An action from the panel, or null for anything malformed. */
 export function parseAction(value: unknown): PanelAction | null {
@@ -75,6 +188,19 @@ export function parseAction(value: unknown): PanelAction | null {
       return typeof v["key"] === "string" && typeof v["on"] === "boolean"
         ? { type: "setting", key: v["key"], on: v["on"] }
         : null;
+    case "input": {
+      const view = v["view"];
+      const list = v["events"];
+      if (typeof view !== "number" || !Number.isInteger(view)) return null;
+      if (!Array.isArray(list) || list.length === 0 || list.length > LIVE_INPUT_BATCH) return null;
+      const events: LiveInput[] = [];
+      for (const item of list) {
+        const e = parseInput(item);
+        if (e === null) return null;
+        events.push(e);
+      }
+      return { type: "input", view, events };
+    }
     default:
       return null;
   }

@@ -1,11 +1,17 @@
 // The device panel's tiny HTTP server on 127.0.0.1: the page, its bundle, a stream of the panel state
-// and the actions of its buttons. Every request but the page's own files needs the key of this run,
-// so that no other page in a browser on this machine can press the panel's buttons.
+// and the actions of its buttons, and the frames of the live view. Every request but the page's own
+// files needs the key of this run, so that no other page in a browser on this machine can press the
+// panel's buttons or watch the page.
+//
+// Frames: the server keeps only the newest one. The state stream announces each new frame with a
+// small "frame" event and the panel fetches GET /live/frame when it has shown the previous one, so a
+// slow panel simply skips frames and never makes the host queue them. A stream whose socket is
+// backed up is not even told; it hears of the newest frame once it has drained.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { AddressInfo } from "node:net";
 import type { PanelBundle } from "./bundle";
-import { parseAction, type PanelAction, type PanelState } from "./protocol";
+import { parseAction, type LiveFrameMeta, type PanelAction, type PanelState } from "./protocol";
 
 export interface PanelServerOptions {
   bundle: PanelBundle;
@@ -13,11 +19,19 @@ export interface PanelServerOptions {
   onAction(action: PanelAction): void;
 }
 
+/** A frame of the live view: a JPEG image of the shown web view. */
+export interface LiveFrame {
+  meta: LiveFrameMeta;
+  jpeg: Uint8Array;
+}
+
 export interface PanelServer {
   /** The panel's address, key included. */
   readonly url: string;
   /** Sends the current state to every open panel. */
   publish(): void;
+  /** Makes this the frame of the live view (replacing the one before) and announces it. */
+  publishFrame(frame: LiveFrame): void;
   close(): Promise<void>;
 }
 
@@ -51,12 +65,21 @@ function sameKey(a: string, b: string): boolean {
 export async function startPanelServer(options: PanelServerOptions): Promise<PanelServer> {
   const key = randomBytes(16).toString("hex");
   const streams = new Set<ServerResponse>();
+  /** Streams that missed a frame event because their socket was backed up. */
+  const behind = new Set<ServerResponse>();
+  let frame: LiveFrame | null = null;
   let port = 0;
 
   const hostAllowed = (req: IncomingMessage) =>
     req.headers.host === `127.0.0.1:${port}` || req.headers.host === `localhost:${port}`;
 
   const stateEvent = () => `data: ${JSON.stringify(options.state())}\n\n`;
+  const frameEvent = (f: LiveFrame) =>
+    `event: frame\ndata: ${JSON.stringify({ seq: f.meta.seq, view: f.meta.view })}\n\n`;
+  const keyHeaderOk = (req: IncomingMessage) => {
+    const given = req.headers[KEY_HEADER];
+    return typeof given === "string" && sameKey(given, key);
+  };
 
   const server = createServer((req, res) => {
     // A page elsewhere that resolves its own name to 127.0.0.1 must not read the panel.
@@ -82,13 +105,38 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Pan
         Connection: "keep-alive",
       });
       res.write(stateEvent());
+      if (frame) res.write(frameEvent(frame));
       streams.add(res);
-      req.on("close", () => streams.delete(res));
+      res.on("drain", () => {
+        if (behind.delete(res) && frame) res.write(frameEvent(frame));
+      });
+      req.on("close", () => {
+        streams.delete(res);
+        behind.delete(res);
+      });
+      return;
+    }
+    if (req.method === "GET" && url.pathname === "/live/frame") {
+      if (!keyHeaderOk(req)) {
+        res.writeHead(403).end();
+        return;
+      }
+      if (!frame) {
+        res.writeHead(204, { "Cache-Control": "no-store" }).end();
+        return;
+      }
+      res
+        .writeHead(200, {
+          "Content-Type": "image/jpeg",
+          "Content-Length": frame.jpeg.byteLength,
+          "Cache-Control": "no-store",
+          "X-Kanuvo-Frame": JSON.stringify(frame.meta),
+        })
+        .end(frame.jpeg);
       return;
     }
     if (req.method === "POST" && url.pathname === "/action") {
-      const given = req.headers[KEY_HEADER];
-      if (typeof given !== "string" || !sameKey(given, key)) {
+      if (!keyHeaderOk(req)) {
         res.writeHead(403).end();
         return;
       }
@@ -131,10 +179,20 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Pan
       const event = stateEvent();
       for (const s of streams) s.write(event);
     },
+    publishFrame: (f) => {
+      frame = f;
+      if (streams.size === 0) return;
+      const event = frameEvent(f);
+      for (const s of streams) {
+        if (s.writableNeedDrain) behind.add(s);
+        else s.write(event);
+      }
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const s of streams) s.end();
         streams.clear();
+        behind.clear();
         server.closeAllConnections();
         server.close(() => resolve());
       }),
