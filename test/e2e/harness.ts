@@ -149,3 +149,16 @@ export async function screenIs(r: Running, name: "opening" | "page" | "offline")
 export async function textOf(locator: Locator): Promise<string> {
   return (await locator.textContent({ timeout: STEP_TIMEOUT })) ?? "";
 }
+
+/** A second reference server (another port, its own data): an address to change to. */
+export async function startSecondServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), "kanuvo-e2e-other-"));
+  const server = await startReferenceServer({ port: 0, dataDir: dir });
+  return {
+    url: server.url,
+    close: async () => {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

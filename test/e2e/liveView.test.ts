@@ -2,12 +2,9 @@
 // wheel, clicks and typing in the panel reaching the page.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Locator } from "playwright-core";
-import { startReferenceServer } from "../../server/index";
 import {
+  startSecondServer,
   STEP_TIMEOUT,
   TEST_TIMEOUT,
   eventually,
@@ -136,8 +133,7 @@ test(
   "a new web view takes the live view over: its frames, and the clicks go to its page",
   { timeout: TEST_TIMEOUT },
   async () => {
-    const otherDir = mkdtempSync(join(tmpdir(), "kanuvo-e2e-other-"));
-    const other = await startReferenceServer({ port: 0, dataDir: otherDir });
+    const other = await startSecondServer();
     const r = await startApp();
     try {
       await pageShown(r, `${r.server.url}/pets?app=1`);
@@ -172,7 +168,6 @@ test(
     } finally {
       await r.close();
       await other.close();
-      rmSync(otherDir, { recursive: true, force: true });
     }
   },
 );

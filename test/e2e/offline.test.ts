@@ -3,10 +3,16 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { startReferenceServer } from "../../server/index";
-import { STEP_TIMEOUT, TEST_TIMEOUT, eventually, pageShown, screenIs, startApp, textOf } from "./harness";
+import {
+  STEP_TIMEOUT,
+  TEST_TIMEOUT,
+  eventually,
+  pageShown,
+  screenIs,
+  startApp,
+  startSecondServer,
+  textOf,
+} from "./harness";
 
 test(
   "server stopped: the offline screen, and Try again once it is back shows the page",
@@ -67,8 +73,7 @@ test(
   "changing the server address: trimmed, saved in settings.json, the page opened anew",
   { timeout: TEST_TIMEOUT },
   async () => {
-    const otherDir = mkdtempSync(join(tmpdir(), "kanuvo-e2e-other-"));
-    const other = await startReferenceServer({ port: 0, dataDir: otherDir });
+    const other = await startSecondServer();
     const r = await startApp();
     try {
       await pageShown(r, `${r.server.url}/pets?app=1`);
@@ -109,7 +114,6 @@ test(
     } finally {
       await r.close();
       await other.close();
-      rmSync(otherDir, { recursive: true, force: true });
     }
   },
 );
