@@ -58,6 +58,21 @@ test("a load error shows the offline screen until Try again reloads the same web
   assert.equal(s.getView().loadFailed, true);
 });
 
+test("Try again without a web view opens the page anew", async () => {
+  const { p, s } = await startedScreen((p) => {
+    p.webViews.configure = (v) => {
+      if (p.webViews.created.length === 0) v.refuse = () => true;
+    };
+  });
+  assert.equal(s.getView().loadFailed, true, "the refused load shows the offline screen");
+  assert.equal(s.getView().webController, null);
+  await s._retry();
+  assert.equal(p.webViews.created.length, 2);
+  assert.deepEqual(p.webViews.last?.loads, [home]);
+  assert.equal(s.getView().webController, p.webViews.last);
+  assert.equal(s.getView().loadFailed, false);
+});
+
 test("the offline explanation follows the walk being recorded", async () => {
   const { s, view } = await startedScreen();
   view().handlers.onMessage('{"token":"t","walkId":"w1"}', mainFrame);

@@ -201,7 +201,8 @@ export class _PetsScreenState {
     if (!isLoadableAddress(home)) return; // stays offline: only a new address can help
     this._update({ loadFailed: false });
     const controller = this.webController;
-    if (!controller) return;
+    // No web view came of the last opening (it was refused): open anew rather than spin forever.
+    if (!controller) return this._open();
     try {
       await controller.loadUrl(home);
     } catch {
