@@ -49,3 +49,20 @@ test(
     assert.equal(readFileSync(file, "utf8"), '{"server":"kept"}');
   }),
 );
+
+test(
+  "overlapping writes never mix: the file ends with the last text, whole",
+  withDir(async (_dir, docs) => {
+    const file = (await docs.path()) + "/walk-positions.json";
+    // Saves are started without waiting, as the walk queue does; long and short texts alternate.
+    const texts = Array.from({ length: 30 }, (_, i) => JSON.stringify(Array(i % 2 ? 2000 : 3).fill(i)));
+    const writes = texts.map((t) => docs.writeText(file, t));
+    const outcomes = await Promise.allSettled(writes);
+    assert.deepEqual(
+      outcomes.map((o) => o.status),
+      texts.map(() => "fulfilled"),
+    );
+    assert.equal(readFileSync(file, "utf8"), texts.at(-1));
+    assert.equal(existsSync(tmpPathOf(file)), false);
+  }),
+);

@@ -1,6 +1,7 @@
 // The app's documents directory on the desktop: a folder under the host's data dir.
 import { promises as fs, constants } from "node:fs";
 import { dirname } from "node:path";
+import { OneAtATime } from "../src/platform/oneAtATime";
 import type { DocumentsDirectory } from "../src/platform/ports";
 
 /** The file a write goes to first; it becomes the real file by an atomic rename. */
@@ -31,6 +32,9 @@ async function syncDir(dir: string): Promise<void> {
 }
 
 export class DesktopDocuments implements DocumentsDirectory {
+  /** Writes of one file, one at a time: they share the temporary file. */
+  private readonly writes = new OneAtATime();
+
   constructor(private readonly dir: string) {}
 
   async path(): Promise<string> {
@@ -49,7 +53,11 @@ export class DesktopDocuments implements DocumentsDirectory {
   }
 
   /** Temporary file, flushed, then renamed over the real one: the file is always old or new, whole. */
-  async writeText(path: string, text: string): Promise<void> {
+  writeText(path: string, text: string): Promise<void> {
+    return this.writes.run(path, () => this.replace(path, text));
+  }
+
+  private async replace(path: string, text: string): Promise<void> {
     const tmp = tmpPathOf(path);
     await fs.mkdir(dirname(path), { recursive: true });
     const handle = await fs.open(tmp, "w");

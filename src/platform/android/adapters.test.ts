@@ -95,6 +95,17 @@ describe("documents directory", () => {
     expect(fs.__files.has(`${settings}.tmp`)).toBe(false);
   });
 
+  it("runs overlapping writes of one file one after another", async () => {
+    const log: string[] = [];
+    const files = new AndroidFiles(nativeModule(log));
+    const path = "/data/user/0/app.kanuvo.android/files/settings.json";
+    await Promise.all([files.writeText(settings, "[1]"), files.writeText(settings, "[2]")]);
+    const sync = `sync ${path}.tmp`;
+    const replace = `replace ${path}.tmp ${path}`;
+    expect(log).toEqual([sync, replace, sync, replace]);
+    await expect(files.readText(settings)).resolves.toBe("[2]");
+  });
+
   it("falls back to the library's move without the native module", async () => {
     const files = new AndroidFiles(kanuvoNativeFrom(null));
     await files.writeText(settings, "{}");

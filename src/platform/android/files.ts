@@ -4,6 +4,7 @@ import {
   pathOfFileUri,
   type KanuvoNative,
 } from "../../../modules/kanuvo-native";
+import { OneAtATime } from "../oneAtATime";
 import type { DocumentsDirectory } from "../ports";
 
 /** The file a write goes to before it replaces the real one. */
@@ -21,6 +22,9 @@ export function tmpPathOf(path: string): string {
  * recover it from there when the real file is missing.
  */
 export class AndroidFiles implements DocumentsDirectory {
+  /** Writes of one file, one at a time: they share the temporary file. */
+  private readonly writes = new OneAtATime();
+
   constructor(private readonly native: KanuvoNative = defaultNative) {}
 
   async path(): Promise<string> {
@@ -39,7 +43,11 @@ export class AndroidFiles implements DocumentsDirectory {
     throw new Error(`no such file: ${path}`);
   }
 
-  async writeText(path: string, text: string): Promise<void> {
+  writeText(path: string, text: string): Promise<void> {
+    return this.writes.run(path, () => this.replace(path, text));
+  }
+
+  private async replace(path: string, text: string): Promise<void> {
     const tmp = new File(tmpPathOf(path));
     tmp.write(text);
     await this.native.syncFile(pathOfFileUri(tmp.uri));
