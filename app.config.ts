@@ -71,6 +71,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ["expo-camera", { recordAudioAndroid: false, barcodeScannerEnabled: true }],
+    // The user may point the app at an http:// server (the reference server for phone testing is
+    // one); Android refuses cleartext in release builds unless the manifest allows it.
+    ["expo-build-properties", { android: { usesCleartextTraffic: true } }],
     ...(hasPushConfig ? ["@react-native-firebase/app", "@react-native-firebase/messaging"] : []),
   ],
 });

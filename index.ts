@@ -9,7 +9,11 @@ import { main } from "./src/app/main";
 import { placeholderServerBase } from "./src/app/serverContract";
 import { AndroidRoot, ShowGate } from "./src/platform/android/AndroidRoot";
 import { androidLog } from "./src/platform/android/log";
-import { buildAndroidPlatform, registerNotificationBackgroundHandler } from "./src/platform/android/platform";
+import {
+  buildAndroidPlatform,
+  loadWebViewRenderer,
+  registerNotificationBackgroundHandler,
+} from "./src/platform/android/platform";
 import { silenceInBackground } from "./src/reminders/reminders";
 
 // English (United States) only: a left-to-right layout whatever the phone's language.
@@ -31,6 +35,11 @@ function defaultServerBase(): string {
 const gate = new ShowGate();
 const serverBase = defaultServerBase();
 
-registerRootComponent(() => createElement(AndroidRoot, { platform, defaultServerBase: serverBase, gate }));
+// Loaded in its own guard: the web view library fails at import without its native module.
+const renderWebView = loadWebViewRenderer(androidLog);
+
+registerRootComponent(() =>
+  createElement(AndroidRoot, { platform, defaultServerBase: serverBase, gate, renderWebView }),
+);
 
 void main(platform, gate.show);

@@ -278,6 +278,8 @@ export class DesktopWebView implements WebViewController {
   readonly ready: Promise<void>;
   page: Page | null = null;
   closed = false;
+  /** The page's renderer died (see the "crash" handler). */
+  private crashed = false;
   /** The address of the last page that finished loading, or null before the first. */
   lastFinishedUrl: string | null = null;
 
@@ -379,6 +381,14 @@ export class DesktopWebView implements WebViewController {
     page.on("dialog", (dialog) => {
       this.trace(`dismissed a ${dialog.type()} dialog of the page`);
       dialog.dismiss().catch(() => {});
+    });
+    page.on("crash", () => {
+      // A page whose renderer died takes no load any more: the app sees a load error, and its
+      // "Try again" opens the page in a new web view.
+      this.crashed = true;
+      this.clearLoadTimer();
+      this.trace("the page crashed");
+      this.call(() => this.handlers.onLoadError("the page crashed"));
     });
     page.on("close", () => {
       this.closed = true;
@@ -595,6 +605,7 @@ export class DesktopWebView implements WebViewController {
   async loadUrl(url: string): Promise<void> {
     await this.ready;
     if (this.closed) throw new Error("the web view is closed");
+    if (this.crashed) throw new Error("the page crashed");
     this.trace(`load ${url}`);
     // Taken once Chromium has started the request, or has finished a navigation that needs none
     // (about:blank, a fragment). A URL that Chromium refuses rejects `navigation` at once.

@@ -16,7 +16,14 @@ interface Introspected {
   android?: { package?: string; permissions?: string[] };
   _internal?: {
     modResults?: {
-      android?: { manifest?: { manifest?: { "uses-permission"?: { $: Record<string, string> }[] } } };
+      android?: {
+        manifest?: {
+          manifest?: {
+            "uses-permission"?: { $: Record<string, string> }[];
+            application?: { $?: Record<string, string> }[];
+          };
+        };
+      };
     };
   };
 }
@@ -74,6 +81,9 @@ describe("the Android app config", { timeout: 600_000 }, () => {
     assert.equal(config.name, "Kanuvo");
     assert.equal(config.android?.package, "app.kanuvo.android");
     assert.equal(config.extra?.defaultServerBase, placeholderServerBase);
+    const application = config._internal?.modResults?.android?.manifest?.manifest?.application?.[0];
+    // A server address the user types may be http://.
+    assert.equal(application?.$?.["android:usesCleartextTraffic"], "true");
     const { asked, removed } = manifestPermissions(config);
     for (const name of needed) assert.ok(asked.includes(name), `the manifest asks for ${name}`);
     for (const name of blocked) {

@@ -20,6 +20,11 @@ export interface AlarmChannel {
   lights: boolean;
 }
 
+/** The body of the native "onTick" event. */
+interface TickEvent {
+  id: number;
+}
+
 interface NativeShape {
   readonly packageName: string;
   syncFile(path: string): Promise<void>;
@@ -27,6 +32,16 @@ interface NativeShape {
   unusedAppRestrictions(): Promise<UnusedAppRestrictions>;
   openUnusedAppRestrictions(): Promise<void>;
   createAlarmChannel(channel: AlarmChannel): Promise<void>;
+  // The ticker; a build of the native side from before it lacks these.
+  startTicker?(id: number, periodMs: number): void;
+  stopTicker?(id: number): void;
+  addListener?(event: "onTick", listener: (event: TickEvent) => void): { remove(): void };
+}
+
+/** A running ticker. */
+export interface Ticker {
+  /** Stops it; later calls do nothing. */
+  cancel(): void;
 }
 
 /**
@@ -47,6 +62,19 @@ export interface KanuvoNative {
   openUnusedAppRestrictions(): Promise<boolean>;
   /** Creates the channel with alarm usage unless it exists; false when not available. */
   createAlarmChannel(channel: AlarmChannel): Promise<boolean>;
+  /**
+   * Calls `tick` every `periodMs`. The native ticker runs on the main looper, so it keeps ticking
+   * while the app is in the background (JavaScript timers pause with the activity); without the
+   * native side it is a JavaScript interval.
+   */
+  every(periodMs: number, tick: () => void): Ticker;
+}
+
+let nextTickerId = 1;
+
+function intervalTicker(periodMs: number, tick: () => void): Ticker {
+  const handle = setInterval(tick, periodMs);
+  return { cancel: () => clearInterval(handle) };
 }
 
 /** Wraps a native module object (or its absence) in the facade. */
@@ -77,6 +105,30 @@ export function kanuvoNativeFrom(native: NativeShape | null): KanuvoNative {
       if (!native) return false;
       await native.createAlarmChannel(channel);
       return true;
+    },
+    every(periodMs, tick) {
+      const start = native?.startTicker?.bind(native);
+      const stop = native?.stopTicker?.bind(native);
+      if (!native?.addListener || !start || !stop) return intervalTicker(periodMs, tick);
+      const id = nextTickerId++;
+      const subscription = native.addListener("onTick", (event) => {
+        if (event.id === id) tick();
+      });
+      try {
+        start(id, periodMs);
+      } catch {
+        subscription.remove();
+        return intervalTicker(periodMs, tick);
+      }
+      let running = true;
+      return {
+        cancel() {
+          if (!running) return;
+          running = false;
+          subscription.remove();
+          stop(id);
+        },
+      };
     },
   };
 }

@@ -73,6 +73,17 @@ test("Try again without a web view opens the page anew", async () => {
   assert.equal(s.getView().loadFailed, false);
 });
 
+test("Try again with a web view that can take no load opens a new one", async () => {
+  const { p, s, view } = await startedScreen();
+  const first = view();
+  first.handlers.onLoadError("render process gone");
+  first.refuse = () => true;
+  await s._retry();
+  assert.equal(p.webViews.created.length, 2);
+  assert.equal(s.getView().webController, p.webViews.last);
+  assert.equal(s.getView().loadFailed, false);
+});
+
 test("the offline explanation follows the walk being recorded", async () => {
   const { s, view } = await startedScreen();
   view().handlers.onMessage('{"token":"t","walkId":"w1"}', mainFrame);

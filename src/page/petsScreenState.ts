@@ -206,13 +206,19 @@ export class _PetsScreenState {
     try {
       await controller.loadUrl(home);
     } catch {
-      this._update({ loadFailed: true });
+      // The web view can take no load any more (its page crashed): open the page in a new one.
+      await this._open();
     }
   }
 
   /** The "Change server address" action. */
   async _changeServer(): Promise<void> {
-    const typed = await this.platform.dialogs.serverAddress(this.serverBase);
+    let typed: string | null;
+    try {
+      typed = await this.platform.dialogs.serverAddress(this.serverBase);
+    } catch {
+      typed = null; // a dialog that cannot be shown closes without a value
+    }
     if (typed === null) return;
     const value = trimServerAddress(typed);
     if (value === "") return;
@@ -241,7 +247,13 @@ export class _PetsScreenState {
       canGoBack = false;
     }
     if (canGoBack) await controller.goBack().catch(() => {});
-    else this.platform.links.exitApp();
+    else {
+      try {
+        this.platform.links.exitApp();
+      } catch {
+        // nothing more the back key can do
+      }
+    }
   }
 
   /**

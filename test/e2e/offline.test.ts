@@ -138,3 +138,27 @@ test(
     }
   },
 );
+
+test(
+  "a crashed page shows the offline screen, and Try again opens a new web view",
+  { timeout: TEST_TIMEOUT },
+  async () => {
+    const r = await startApp();
+    try {
+      const home = `${r.server.url}/pets?app=1`;
+      const page = await pageShown(r, home);
+      const cdp = await page.context().newCDPSession(page);
+      // Not awaited: the answer never comes, the session goes down with the renderer.
+      cdp.send("Page.crash").catch(() => {});
+      await screenIs(r, "offline");
+      await r.panel.getByRole("button", { name: "Try again" }).click();
+      await eventually("a new web view shown", () => r.host.shownView()?.id === 2);
+      await pageShown(r, home);
+      await screenIs(r, "page");
+      assert.equal(r.host.webViews.views.length, 2);
+      assert.equal(r.host.state.loadFailed, false);
+    } finally {
+      await r.close();
+    }
+  },
+);

@@ -1,12 +1,11 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { BackHandler, StyleSheet, View } from "react-native";
 import { KanuvoApp } from "../../app/KanuvoApp";
 import { kanuvoTheme } from "../../app/theme";
 import { PetsScreen } from "../../page/PetsScreen";
 import { _PetsScreenState } from "../../page/petsScreenState";
-import type { Platform } from "../ports";
+import type { Platform, WebViewController } from "../ports";
 import { DialogHost } from "./dialogs";
-import { AndroidWebView } from "./webView";
 
 /** Holds the root back until start-up calls `show()`. */
 export class ShowGate {
@@ -28,6 +27,8 @@ export interface AndroidRootProps {
   platform: Platform;
   defaultServerBase: string;
   gate: ShowGate;
+  /** Draws a controller's web view (from `loadWebViewRenderer`). */
+  renderWebView(controller: WebViewController): ReactNode;
 }
 
 /** The root component: blank until start-up has shown the app, then the app frame with PetsScreen. */
@@ -36,14 +37,24 @@ export function AndroidRoot(props: AndroidRootProps) {
   if (!shown) return <View style={[styles.fill, { backgroundColor: kanuvoTheme.colors.background }]} />;
   return (
     <KanuvoApp
-      home={<PetsHome platform={props.platform} defaultServerBase={props.defaultServerBase} />}
+      home={
+        <PetsHome
+          platform={props.platform}
+          defaultServerBase={props.defaultServerBase}
+          renderWebView={props.renderWebView}
+        />
+      }
       overlays={<DialogHost />}
     />
   );
 }
 
 /** PetsScreen bound to its state object, which lives as long as the screen. */
-function PetsHome(props: { platform: Platform; defaultServerBase: string }) {
+function PetsHome(props: {
+  platform: Platform;
+  defaultServerBase: string;
+  renderWebView(controller: WebViewController): ReactNode;
+}) {
   const [state] = useState(
     () => new _PetsScreenState(props.platform, { defaultServerBase: props.defaultServerBase }),
   );
@@ -63,7 +74,7 @@ function PetsHome(props: { platform: Platform; defaultServerBase: string }) {
   return (
     <PetsScreen
       view={view}
-      renderWebView={(controller) => <AndroidWebView controller={controller} />}
+      renderWebView={props.renderWebView}
       onRetry={() => void state._retry()}
       onChangeServer={() => void state._changeServer()}
     />

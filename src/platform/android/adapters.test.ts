@@ -8,8 +8,9 @@ import { AndroidFiles } from "./files";
 import { AndroidNotifications, responseOf } from "./notifications";
 import { androidPhotoPicker } from "./photoPicker";
 import type * as platformModule from "./platform";
-import { buildAndroidPlatform } from "./platform";
+import { buildAndroidPlatform, loadWebViewRenderer } from "./platform";
 import { AndroidSettingsService } from "./settingsService";
+import { AndroidWebView } from "./webView";
 import { settingsKeys } from "../ports/settingsKeys";
 import { androidLocation, deliverTaskBody, permissionOf } from "./location";
 
@@ -348,6 +349,41 @@ describe("the platform", () => {
       ImpactFeedbackStyle: { Medium: "medium" },
       impactAsync: jest.fn(async () => {}),
     }));
+  });
+
+  it("draws nothing but keeps the root and the other adapters when the web view cannot load", () => {
+    jest.isolateModules(() => {
+      // What the web view module does when the library's native module is missing.
+      jest.doMock("./webView", () => {
+        throw new Error("'RNCWebViewModule' could not be found");
+      });
+      // The root component no longer pulls the library in.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      expect(() => require("./AndroidRoot")).not.toThrow();
+      const { buildAndroidPlatform: build, loadWebViewRenderer: load } =
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        require("./platform") as typeof platformModule;
+      const warnings: string[] = [];
+      const log = { warn: (m: string) => warnings.push(m) };
+      const render = load(log);
+      const platform = build(log);
+      expect(render({} as never)).toBeNull();
+      expect(warnings).toEqual([
+        expect.stringMatching(/web view could not be registered.*RNCWebViewModule/),
+        expect.stringMatching(/webViews could not be registered/),
+      ]);
+      expect(platform.clock.now()).toBeGreaterThan(0);
+    });
+    jest.dontMock("./webView");
+  });
+
+  it("draws a controller's web view when the library is there", () => {
+    const warnings: string[] = [];
+    const platform = buildAndroidPlatform({ warn: (m) => warnings.push(m) });
+    const controller = platform.webViews.create({ channelName: "KanuvoApp", handlers: {} as never });
+    const element = loadWebViewRenderer({ warn: (m) => warnings.push(m) })(controller);
+    expect(element).toMatchObject({ type: AndroidWebView, props: { controller } });
+    expect(warnings).toEqual([]);
   });
 
   it("builds every adapter when the libraries are there", () => {

@@ -13,8 +13,9 @@ export const hostPrefix = "kanuvo-host:";
 export const hostGlobal = "__kanuvoHost";
 
 /**
- * Defines the channel object `window[channelName]` with `postMessage`, the file-input listener and
- * the geolocation wrapper. Runs twice per page (before the content loads and after it has loaded:
+ * Defines the channel object `window[channelName]` with `postMessage`, the file-input listener (and
+ * wrappers of the inputs' `click()` and `showPicker()`, which reach inputs outside the document and
+ * open the chooser without a click event) and the geolocation wrapper. Runs twice per page (before the content loads and after it has loaded:
  * Android does not promise that the first run comes before the page's scripts); the second run
  * leaves the first one's objects in place.
  */
@@ -93,12 +94,55 @@ export function pageScript(channelName: string, secret: string): string {
     input.dispatchEvent(new Event("input", { bubbles: true }));
     input.dispatchEvent(new Event("change", { bubbles: true }));
   }
+  function isFileInput(input) {
+    return !!input && input.tagName === "INPUT" && String(input.type).toLowerCase() === "file" && !input.disabled;
+  }
+  function choose(input) {
+    ask("file", { capture: input.hasAttribute("capture") }, function (files) { fill(input, files); });
+  }
+  // The input the capture listener below took during the current click() call.
+  var taken = null;
   window.addEventListener("click", function (event) {
     var input = event.target;
-    if (!input || input.tagName !== "INPUT" || String(input.type).toLowerCase() !== "file" || input.disabled) return;
+    if (!isFileInput(input)) return;
     event.preventDefault();
-    ask("file", { capture: input.hasAttribute("capture") }, function (files) { fill(input, files); });
+    taken = input;
+    choose(input);
   }, true);
+  // click() on an input outside the document and showPicker() never reach the listener above.
+  var Input = window.HTMLInputElement;
+  var proto = Input && Input.prototype;
+  if (proto && typeof proto.click === "function") {
+    var realClick = proto.click;
+    proto.click = function () {
+      if (!isFileInput(this)) return realClick.apply(this, arguments);
+      var input = this;
+      var outer = taken;
+      var refused = false;
+      taken = null;
+      // Last at the target: keeps the web view's chooser closed, and sees whether the page refused.
+      var hold = function (event) {
+        if (event.defaultPrevented) refused = true;
+        event.preventDefault();
+      };
+      input.addEventListener("click", hold);
+      try {
+        realClick.apply(input, arguments);
+      } finally {
+        input.removeEventListener("click", hold);
+      }
+      var handled = taken === input;
+      taken = outer;
+      if (!handled && !refused) choose(input);
+    };
+  }
+  if (proto && typeof proto.showPicker === "function") {
+    var realShowPicker = proto.showPicker;
+    proto.showPicker = function () {
+      if (!isFileInput(this)) return realShowPicker.apply(this, arguments);
+      choose(this);
+    };
+  }
 
   // Geolocation: the app is asked at every request before the web view's own permission runs.
   var geo = navigator.geolocation;

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each adapter module is loaded inside its own guard: a native module that is missing fails at import, and must take only its own adapter down */
 import type * as FileSystemModule from "expo-file-system";
-import type { Log, NotificationResponse, Platform } from "../ports";
+import { createElement, type ReactNode } from "react";
+import type { Log, NotificationResponse, Platform, WebViewController } from "../ports";
 import type * as WebViewModule from "./webView";
 import type * as FilesModule from "./files";
 import type * as LocationModule from "./location";
@@ -98,6 +99,23 @@ export function buildAndroidPlatform(log: Log): Platform {
     dialogs: bind("dialogs"),
     log,
   };
+}
+
+/** Draws the web view of a controller. */
+export type WebViewRenderer = (controller: WebViewController) => ReactNode;
+
+/**
+ * The component of the web views, loaded like an adapter: without the web view's native module it
+ * writes a warning and draws nothing (the page host's controllers then fail on their own).
+ */
+export function loadWebViewRenderer(log: Log): WebViewRenderer {
+  try {
+    const { AndroidWebView } = require("./webView") as typeof WebViewModule;
+    return (controller) => createElement(AndroidWebView, { controller });
+  } catch (e) {
+    log.warn(`Kanuvo: the web view could not be registered: ${e instanceof Error ? e.message : String(e)}`);
+    return () => null;
+  }
 }
 
 /**

@@ -59,7 +59,7 @@ describe("the library's props", () => {
       domStorageEnabled: true,
       javaScriptCanOpenWindowsAutomatically: true,
       setSupportMultipleWindows: true,
-      scalesPageToFit: true,
+      scalesPageToFit: false,
       setBuiltInZoomControls: true,
       setDisplayZoomControls: false,
       geolocationEnabled: true,
@@ -206,6 +206,24 @@ describe("loads and navigations", () => {
     expect(preventDefault).toHaveBeenCalled();
   });
 
+  it("reports a crashed page as a load error, once, and refuses to load or run scripts afterwards", async () => {
+    const h = handlers();
+    const controller = controllerWith(h);
+    await controller.loadUrl("https://kanuvo.example/pets?app=1");
+    const { props } = mount(controller);
+    const waiting = controller.runScriptWithResult("1");
+    const gone = props()["onRenderProcessGone"] as (e: never) => void;
+    gone({ nativeEvent: { didCrash: true } } as never);
+    gone({ nativeEvent: { didCrash: false } } as never);
+    expect(h.onLoadError.mock.calls).toEqual([["the page's renderer crashed"]]);
+    await expect(waiting).rejects.toThrow(/crashed/);
+    await expect(controller.loadUrl("https://kanuvo.example/pets?app=1")).rejects.toThrow(/crashed/);
+    await expect(controller.loadUrl("https://kanuvo.example/pets/about")).rejects.toThrow(/crashed/);
+    await expect(controller.runScriptWithResult("1")).rejects.toThrow(/crashed/);
+    await expect(controller.runScript("1")).rejects.toThrow(/crashed/);
+    expect(webViewMock.__handle.reload).not.toHaveBeenCalled();
+  });
+
   it("takes the history state from the library's events", async () => {
     const controller = controllerWith(handlers());
     const { props } = mount(controller);
@@ -279,9 +297,55 @@ function page() {
       readonly options: { type: string },
     ) {}
   }
+  /** Inputs for which the web view's own chooser would open. */
+  const chooserOpened: unknown[] = [];
+  /** An input element: click() dispatches through the window's listeners only when connected. */
+  class FakeInput {
+    readonly tagName = "INPUT";
+    disabled = false;
+    multiple = false;
+    files: unknown = null;
+    readonly dispatched: string[] = [];
+    readonly own: ((e: unknown) => void)[] = [];
+    constructor(
+      public type: string,
+      public isConnected: boolean,
+      readonly attributes: string[] = [],
+    ) {}
+    hasAttribute(name: string) {
+      return this.attributes.includes(name);
+    }
+    addEventListener(_type: string, l: (e: unknown) => void) {
+      this.own.push(l);
+    }
+    removeEventListener(_type: string, l: (e: unknown) => void) {
+      this.own.splice(this.own.indexOf(l), 1);
+    }
+    dispatchEvent(e: { type: string }) {
+      this.dispatched.push(e.type);
+    }
+    click() {
+      if (this.disabled) return;
+      const event = {
+        type: "click",
+        target: this,
+        defaultPrevented: false,
+        preventDefault() {
+          this.defaultPrevented = true;
+        },
+      };
+      if (this.isConnected) for (const l of listeners["click"] ?? []) l(event);
+      for (const l of [...this.own]) l(event);
+      if (!event.defaultPrevented && this.type === "file") chooserOpened.push(this);
+    }
+    showPicker() {
+      chooserOpened.push(this);
+    }
+  }
   const window: Record<string, unknown> = {
     ReactNativeWebView: { postMessage: (t: string) => posted.push(t) },
     addEventListener: (type: string, l: (e: unknown) => void) => (listeners[type] ??= []).push(l),
+    HTMLInputElement: FakeInput,
   };
   const navigator = {
     geolocation: { getCurrentPosition: realGet, watchPosition: jest.fn(), clearWatch: jest.fn() },
@@ -305,7 +369,7 @@ function page() {
     posted
       .filter((p) => p.startsWith(hostPrefix))
       .map((p) => JSON.parse(p.slice(hostPrefix.length)) as Record<string, unknown>);
-  return { window, navigator, posted, listeners, realGet, run, internalMessages };
+  return { window, navigator, posted, listeners, realGet, run, internalMessages, FakeInput, chooserOpened };
 }
 
 describe("the injected page script", () => {
@@ -370,6 +434,47 @@ describe("the injected page script", () => {
       ["photo.jpg", "image/jpeg", [0, 1, 2]],
     ]);
     expect(dispatched).toEqual(["input", "change"]);
+  });
+
+  it.each([
+    ["click() on an input outside the document", false, (i: { click(): void }) => i.click()],
+    ["click() on an input in the document", true, (i: { click(): void }) => i.click()],
+    ["showPicker() outside the document", false, (i: { showPicker(): void }) => i.showPicker()],
+    ["showPicker() in the document", true, (i: { showPicker(): void }) => i.showPicker()],
+  ])("takes %s to the app's picker, once", (_name, connected, open) => {
+    const p = page();
+    p.run(script);
+    p.run(script);
+    const input = new p.FakeInput("file", connected, ["capture"]);
+    open(input);
+    expect(p.chooserOpened).toEqual([]);
+    const messages = p.internalMessages();
+    expect(messages.map((m) => [m["t"], m["capture"]])).toEqual([["file", true]]);
+    (p.window["__kanuvoHost"] as { answer(id: unknown, v: unknown): void }).answer(messages[0]!["id"], [
+      { name: "photo.jpg", type: "image/jpeg", b64: "AAEC" },
+    ]);
+    expect(input.dispatched).toEqual(["input", "change"]);
+    expect(input.own).toEqual([]);
+  });
+
+  it("leaves other inputs, disabled file inputs and clicks the page refused alone", () => {
+    const p = page();
+    p.run(script);
+    const text = new p.FakeInput("text", false);
+    const click = jest.fn();
+    text.addEventListener("click", click);
+    text.click();
+    expect(click).toHaveBeenCalled();
+    const disabled = new p.FakeInput("file", false);
+    disabled.disabled = true;
+    disabled.click();
+    const refused = new p.FakeInput("file", false);
+    refused.addEventListener("click", (e) => (e as { preventDefault(): void }).preventDefault());
+    refused.click();
+    expect(p.internalMessages()).toEqual([]);
+    expect(p.chooserOpened).toEqual([]);
+    text.showPicker();
+    expect(p.chooserOpened).toEqual([text]);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import type {
   WebViewNavigation,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
+  WebViewRenderProcessGoneEvent,
 } from "react-native-webview/lib/WebViewTypes";
 import { originOf } from "../../page/address";
 import type { WebViewController, WebViewFactory, WebViewOptions } from "../ports";
@@ -83,6 +84,8 @@ export class AndroidWebViewController implements WebViewController {
   private currentUrl: string | null = null;
   /** The main frame's last load failed; no page is there to run scripts. */
   private lastLoadFailed = false;
+  /** The page's render process is gone: this web view shows nothing any more and takes no loads. */
+  private dead = false;
   private history = false;
   private readonly waiting = new Map<string, Waiting>();
   private seq = 0;
@@ -98,6 +101,7 @@ export class AndroidWebViewController implements WebViewController {
   // ---- WebViewController ----
 
   async loadUrl(url: string): Promise<void> {
+    if (this.dead) throw new Error("the web view's page has crashed");
     if (!hasScheme(url)) throw new Error(`not a URL: ${url}`);
     this.ownLoad = url;
     this.show(url);
@@ -164,8 +168,9 @@ export class AndroidWebViewController implements WebViewController {
       domStorageEnabled: true,
       javaScriptCanOpenWindowsAutomatically: true,
       setSupportMultipleWindows: true,
-      // Overview mode; the library couples it with the wide viewport.
-      scalesPageToFit: true,
+      // The library switches overview mode and the wide viewport together; the page wants no wide
+      // viewport, and overview mode has no effect without it, so both stay off.
+      scalesPageToFit: false,
       setBuiltInZoomControls: true,
       setDisplayZoomControls: false,
       geolocationEnabled: true,
@@ -182,6 +187,7 @@ export class AndroidWebViewController implements WebViewController {
       onLoad: this.onLoad,
       onError: this.onError,
       onNavigationStateChange: this.onNavigationStateChange,
+      onRenderProcessGone: this.onRenderProcessGone,
       // An HTTP error status is no load error: the server's page is shown as it is.
     };
   }
@@ -255,10 +261,23 @@ export class AndroidWebViewController implements WebViewController {
     this.history = state.canGoBack;
   };
 
+  /** The render process crashed or was killed: a load error, and the page host needs a new web view. */
+  onRenderProcessGone = (event: WebViewRenderProcessGoneEvent): void => {
+    if (this.dead) return;
+    this.dead = true;
+    this.lastLoadFailed = true;
+    this.history = false;
+    for (const id of [...this.waiting.keys()]) this.settle(id, new Error("the web view's page has crashed"));
+    this.options.handlers.onLoadError(
+      event.nativeEvent.didCrash ? "the page's renderer crashed" : "the page's renderer was stopped",
+    );
+  };
+
   // ---- internals ----
 
   private requireHandle(): WebViewHandle {
     if (!this.handle) throw new Error("the web view is not on screen");
+    if (this.dead) throw new Error("the web view's page has crashed");
     return this.handle;
   }
 

@@ -6,6 +6,8 @@ import android.content.Context
 import android.media.AudioAttributes
 import android.net.Uri
 import android.os.Build
+import android.os.Handler
+import android.os.Looper
 import android.provider.Settings
 import android.system.Os
 import android.system.OsConstants
@@ -42,16 +44,51 @@ class AlarmChannelRecord : Record {
 /**
  * What no library offers: flushing files to storage and replacing them atomically, the state and
  * screen of the unused-app restrictions (hibernation), and a notification channel whose sound plays
- * with alarm usage (the notification library fixes notification usage).
+ * with alarm usage (the notification library fixes notification usage), and a periodic ticker that
+ * keeps running while the app is in the background, when JavaScript timers are paused.
  */
 class KanuvoNativeModule : Module() {
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
 
+  /** The tickers run on the main looper; `tickers` is only touched there. */
+  private val tickHandler = Handler(Looper.getMainLooper())
+  private val tickers = mutableMapOf<Int, Runnable>()
+
   override fun definition() = ModuleDefinition {
     Name("KanuvoNative")
 
     Constant("packageName") { context.packageName }
+
+    Events("onTick")
+
+    /** Sends "onTick" with `id` every `periodMs`, the first one period after the start. */
+    Function("startTicker") { id: Int, periodMs: Double ->
+      val period = periodMs.toLong().coerceAtLeast(1L)
+      tickHandler.post {
+        tickers.remove(id)?.let { tickHandler.removeCallbacks(it) }
+        val runnable = object : Runnable {
+          override fun run() {
+            if (tickers[id] !== this) return
+            sendEvent("onTick", mapOf("id" to id))
+            tickHandler.postDelayed(this, period)
+          }
+        }
+        tickers[id] = runnable
+        tickHandler.postDelayed(runnable, period)
+      }
+      Unit
+    }
+
+    Function("stopTicker") { id: Int ->
+      tickHandler.post { tickers.remove(id)?.let { tickHandler.removeCallbacks(it) } }
+      Unit
+    }
+
+    OnDestroy {
+      tickHandler.removeCallbacksAndMessages(null)
+      tickers.clear()
+    }
 
     /** fsync(2) of a regular file. */
     AsyncFunction("syncFile") { path: String ->
