@@ -72,6 +72,8 @@ export class _PetsScreenState {
   private stopLifecycle: (() => void) | null = null;
   private listeners = new Set<() => void>();
   private view: PetsView;
+  /** The origin of the last `serverBase` it was asked for. */
+  private originCache = { base: "", origin: null as string | null };
 
   constructor(platform: Platform, options: PetsScreenOptions) {
     this.platform = platform;
@@ -263,8 +265,6 @@ export class _PetsScreenState {
   _acceptsMessageFrom(sender: MessageSender): boolean {
     return sender.isMainFrame && sender.origin !== null && sender.origin === this.serverOrigin();
   }
-
-  private originCache = { base: "", origin: null as string | null };
 
   /** The origin of `serverBase`, worked out once per address. */
   private serverOrigin(): string | null {
