@@ -7,7 +7,7 @@ const platformLibraries = [
     message: "Logic reaches the platform only through src/platform/ports.",
   },
   {
-    group: ["expo", "expo-*", "@expo/*", "@infinitered/*"],
+    group: ["expo", "expo-*", "@expo/*", "@react-native-ml-kit/*"],
     message: "Logic reaches the platform only through src/platform/ports.",
   },
   {
@@ -80,7 +80,7 @@ export default tseslint.config(
                 "expo",
                 "expo-*",
                 "@expo/*",
-                "@infinitered/*",
+                "@react-native-ml-kit/*",
               ],
               message:
                 "Screens import only react, react-native, react-native-paper and the colour utilities.",

@@ -164,9 +164,10 @@ jest.mock("@react-native-firebase/messaging", () => {
 
 jest.mock("expo-camera", () => ({ __esModule: true, scanFromURLAsync: jest.fn(async () => []) }));
 
-jest.mock("@infinitered/react-native-mlkit-text-recognition", () => ({
+jest.mock("@react-native-ml-kit/text-recognition", () => ({
   __esModule: true,
-  recognizeText: jest.fn(async () => ({ text: "", blocks: [] })),
+  TextRecognitionScript: { LATIN: "Latin" },
+  default: { recognize: jest.fn(async () => ({ text: "", blocks: [] })) },
 }));
 
 jest.mock("expo-haptics", () => ({
