@@ -1,4 +1,13 @@
-import type { NotificationResponse, NotificationService } from "../platform/ports";
+import type {
+  NotificationDetails,
+  NotificationResponse,
+  NotificationService,
+  ScheduleMode,
+} from "../platform/ports";
+import { REPEAT_STEP_MS, remindersToSet, repeats, type ReminderItem } from "./plan";
+import { standardDetails, stayDetails, titleId } from "./styles";
+
+export { remindersToSet, repeats } from "./plan";
 
 /** Default small icon of every notification. */
 export const defaultNotificationIcon = "@mipmap/ic_launcher";
@@ -28,13 +37,38 @@ async function cancelReminder(service: NotificationService, id: number): Promise
 export class Reminders {
   private static factory: (() => NotificationService) | null = null;
   private static handle: NotificationService | null = null;
+  private static now: () => number = () => Date.now();
+
+  /** The JSON text of the last plan a pass started to apply; "" after a failed pass, null before any. */
+  static lastPlanJson: string | null = null;
+  /** The permission requests of `_ask` were made in this process. */
+  static permissionsAsked = false;
+  /** Exact alarms may be scheduled (the answer of the first `_ask`). */
+  static exactAllowed = false;
+
+  /** The requests of the first `_ask`, so that a caller that comes while they run waits for them. */
+  private static asking: Promise<void> | null = null;
+  /** Counts the plans that started a pass; a pass whose number is not the newest gives up. */
+  private static newestPass = 0;
+  /** The pass that runs now (or the last one); the next one starts after it. */
+  private static passes: Promise<void> = Promise.resolve();
 
   private constructor() {}
 
-  /** Binds the notification service of this execution context; the handle is made on first use. */
-  static use(factory: () => NotificationService): void {
+  /**
+   * Binds the notification service of this execution context (the handle is made on first use) and
+   * its clock (ms since the epoch), and starts the context's reminder state afresh.
+   */
+  static use(factory: () => NotificationService, now: () => number = () => Date.now()): void {
     Reminders.factory = factory;
     Reminders.handle = null;
+    Reminders.now = now;
+    Reminders.lastPlanJson = null;
+    Reminders.permissionsAsked = false;
+    Reminders.exactAllowed = false;
+    Reminders.asking = null;
+    Reminders.newestPass++;
+    Reminders.passes = Promise.resolve();
   }
 
   static get _plugin(): NotificationService {
@@ -71,11 +105,133 @@ export class Reminders {
     for (const id of ids) await cancelReminder(service, id);
   }
 
-  /** Replaces every scheduled reminder with the page's plan; scheduling arrives with the reminder plan. */
-  static async setAll(_items: readonly unknown[]): Promise<void> {}
+  /**
+   * Replaces every scheduled reminder with the page's plan (the page calls this with its whole plan,
+   * sign-out with an empty one). Passes run one after another, and a pass gives up at its next wait
+   * once a newer plan has come, so the newest plan is the one that ends up scheduled.
+   */
+  static setAll(items: readonly unknown[]): Promise<void> {
+    let plan: ReminderItem[];
+    let text: string;
+    try {
+      plan = remindersToSet(items, Reminders.now());
+      text = JSON.stringify(plan);
+    } catch {
+      return Promise.resolve();
+    }
+    if (text === Reminders.lastPlanJson) return Promise.resolve();
+    Reminders.lastPlanJson = text;
+    const pass = ++Reminders.newestPass;
+    const run = Reminders.passes.then(() => Reminders.applyPlan(plan, pass));
+    Reminders.passes = run;
+    return run;
+  }
 
-  /** Shows a notification at once; arrives with the notification channels. */
-  static async showNow(_title: string, _body: string | null): Promise<void> {}
+  /** One pass of `setAll`: permissions, cancel all pending, schedule every occurrence in order. */
+  private static async applyPlan(plan: readonly ReminderItem[], pass: number): Promise<void> {
+    const superseded = () => pass !== Reminders.newestPass;
+    try {
+      if (superseded()) return;
+      if (plan.length > 0) {
+        await Reminders._ask();
+        if (superseded()) return;
+      }
+      const service = Reminders._plugin;
+      await service.cancelAllPending();
+      for (const item of plan) {
+        if (superseded()) return;
+        const id = Math.trunc(item["id"] as number);
+        const at = Math.trunc((item["at"] as number | null | undefined) ?? 0);
+        const kind = textOrNull(item["kind"], "kind");
+        const body = textOrNull(item["body"], "body");
+        const title = item["title"] as string;
+        const count = repeats(kind) ? 3 : 1;
+        const nowItem = Reminders.now();
+        for (let k = 0; k < count; k++) {
+          const when = at + k * REPEAT_STEP_MS;
+          if (when <= nowItem) continue;
+          const details =
+            count === 3
+              ? Reminders._stayDetails(
+                  kind === "feed",
+                  k === 2 ? 10 : 5,
+                  k === 0,
+                  item["loud"] === true,
+                  body,
+                )
+              : standardDetails;
+          const mode: ScheduleMode = Reminders.exactAllowed ? "exactAllowWhileIdle" : "inexactAllowWhileIdle";
+          const occurrenceTitle = k === 0 ? title : `${title} (reminder ${k + 1})`;
+          await service.schedule(id + k, occurrenceTitle, body, details, String(id), when, mode);
+          if (superseded()) return;
+        }
+      }
+    } catch {
+      // The pass ends here; what it scheduled stays. The next plan, even this one, runs in full
+      // (unless a newer plan has already taken over).
+      if (!superseded()) Reminders.lastPlanJson = "";
+    }
+  }
+
+  /**
+   * Asks for the notification permission and, when exact alarms are not allowed yet, for them;
+   * once per process, whatever the outcome. A failing notification request reaches the caller.
+   */
+  static async _ask(): Promise<void> {
+    if (Reminders.permissionsAsked) {
+      // A pass that comes while the first requests still run waits for their answer, so that it
+      // schedules in the mode they decide; their failure is the first caller's.
+      await Reminders.asking?.catch(() => {});
+      return;
+    }
+    Reminders.permissionsAsked = true;
+    Reminders.asking = Reminders.askOnce();
+    await Reminders.asking;
+  }
+
+  private static async askOnce(): Promise<void> {
+    const service = Reminders._plugin;
+    await service.requestPermission();
+    try {
+      Reminders.exactAllowed = (await service.canScheduleExactAlarms()) === true;
+      if (Reminders.exactAllowed) return;
+      await service.requestExactAlarmPermission();
+      Reminders.exactAllowed = (await service.canScheduleExactAlarms()) === true;
+    } catch {
+      Reminders.exactAllowed = false;
+    }
+  }
+
+  /** Alarm-style details of one occurrence of a feeding (meal) or medicine reminder. */
+  static _stayDetails(
+    meal: boolean,
+    minutes: number,
+    first: boolean,
+    loud: boolean,
+    bigText: string | null,
+  ): NotificationDetails {
+    return stayDetails(meal, minutes, first, loud, bigText);
+  }
+
+  /**
+   * Shows a notification at once (the page's "notify"); a second one with the same title replaces
+   * the first. Failures are swallowed.
+   */
+  static async showNow(title: string, body: string | null): Promise<void> {
+    try {
+      await Reminders._ask();
+      await Reminders._plugin.show(titleId(title), title, body, standardDetails, "");
+    } catch {
+      // nothing is reported
+    }
+  }
+}
+
+/** A "kind" or "body" as text or null (absent); any other value ends the pass. */
+function textOrNull(value: unknown, key: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") throw new Error(`"${key}" is no text`);
+  return value;
 }
 
 /** Background entry point for notification actions tapped while the app is not running. */
