@@ -15,9 +15,6 @@ import type {
   LocationPermission,
   LocationService,
   Log,
-  NotificationDetails,
-  NotificationInit,
-  NotificationService,
   PhotoOptions,
   PhotoPicker,
   PositionSubscription,
@@ -218,59 +215,6 @@ export class DesktopLocation implements LocationService {
   async startPositionStream(): Promise<PositionSubscription> {
     throw new Error("the desktop host has no GPS yet");
   }
-}
-
-const INT32_MIN = -2147483648;
-const INT32_MAX = 2147483647;
-
-/** A notification tray in memory, shown in the panel; nothing fires yet. */
-export class DesktopNotifications implements NotificationService {
-  constructor(
-    private readonly device: Device,
-    private readonly now: () => number = () => Date.now(),
-  ) {}
-
-  async initialize(_init: NotificationInit): Promise<void> {}
-  async requestPermission(): Promise<void> {}
-  async canScheduleExactAlarms(): Promise<boolean | null> {
-    return this.device.settings["exactAlarms"] === "allowed";
-  }
-  async requestExactAlarmPermission(): Promise<void> {
-    this.device.record("Opened phone settings: exactAlarms");
-  }
-  async show(id: number, title: string, body: string | null, details: NotificationDetails): Promise<void> {
-    checkId(id);
-    this.device.shown.set(id, { id, title, body, channel: details.channel.id, at: null });
-    this.device.changed();
-  }
-  async schedule(
-    id: number,
-    title: string,
-    body: string | null,
-    details: NotificationDetails,
-    _payload: string,
-    at: number,
-  ): Promise<void> {
-    checkId(id);
-    if (at <= this.now()) throw new Error("the instant is not in the future");
-    this.device.scheduled.set(id, { id, title, body, channel: details.channel.id, at });
-    this.device.changed();
-  }
-  async cancel(id: number): Promise<void> {
-    checkId(id);
-    this.device.shown.delete(id);
-    this.device.scheduled.delete(id);
-    this.device.changed();
-  }
-  async cancelAllPending(): Promise<void> {
-    this.device.scheduled.clear();
-    this.device.changed();
-  }
-}
-
-function checkId(id: number): void {
-  if (!Number.isInteger(id) || id < INT32_MIN || id > INT32_MAX)
-    throw new Error(`notification id out of range: ${id}`);
 }
 
 /** No push channel yet: initialisation fails, so start-up goes on without push. */

@@ -39,13 +39,47 @@ export interface DeviceEvent {
   text: string;
 }
 
+/** An action button of a notification in the tray. */
+export interface TrayButton {
+  id: string;
+  title: string;
+  /** Pressing it brings the app to the front. */
+  opensApp: boolean;
+  /** Pressing it removes the notification. */
+  dismisses: boolean;
+}
+
+/**
+ * A notification in the tray (shown) or waiting for its time (scheduled). The fields after `at`
+ * are optional so that an adapter can put a plain entry (a foreground service's ongoing
+ * notification) in the tray with `putInTray`.
+ */
 export interface TrayEntry {
   id: number;
   title: string;
   body: string | null;
   channel: string;
-  /** ms since the Unix epoch; null for one shown at once. */
+  /** ms since the Unix epoch when it fires (scheduled) or fired; null for one shown at once. */
   at: number | null;
+  /** The expanded text (big-text style); null or absent for the plain style. */
+  bigText?: string | null;
+  /** Cannot be swiped away. */
+  ongoing?: boolean;
+  /** Rings (sound and vibration repeat) until it is cancelled. */
+  insistent?: boolean;
+  /** A tap on the notification itself removes it. */
+  autoCancel?: boolean;
+  actions?: TrayButton[];
+  /** What the app gets back with a response. */
+  payload?: string;
+  /** ms after it is shown that the notification is removed; null or absent for never. */
+  timeoutMs?: number | null;
+  /** ms since the epoch when the timeout removes it (shown entries with a timeout). */
+  removeAt?: number | null;
+  fullScreen?: boolean;
+  category?: string | null;
+  /** How it was scheduled: "exact" or "inexact" allow-while-idle. */
+  mode?: "exact" | "inexact";
 }
 
 const EVENT_LIMIT = 100;
@@ -114,6 +148,19 @@ export class Device {
     entry!.answer(value);
     this.changed();
     return true;
+  }
+
+  /** Puts a notification in the tray (replacing one with its id), as the phone shows it. */
+  putInTray(entry: TrayEntry): void {
+    this.shown.set(entry.id, entry);
+    this.changed();
+  }
+
+  /** Removes a notification from the tray; false when it is not there. */
+  takeFromTray(id: number): boolean {
+    const had = this.shown.delete(id);
+    if (had) this.changed();
+    return had;
   }
 
   /** Closes every prompt without a value. */

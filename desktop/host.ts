@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { main } from "../src/app/main";
 import { _PetsScreenState } from "../src/page/petsScreenState";
+import { silenceInBackground } from "../src/reminders/reminders";
 import type { Platform } from "../src/platform/ports";
 import {
   DesktopClock,
@@ -16,7 +17,6 @@ import {
   DesktopLinks,
   DesktopLocation,
   DesktopLog,
-  DesktopNotifications,
   DesktopPhotoPicker,
   DesktopPush,
   DesktopSettingsService,
@@ -25,6 +25,7 @@ import {
 import { launchChromium } from "./chromium";
 import { Device, phoneSettings } from "./device";
 import { DesktopDocuments } from "./files";
+import { DesktopNotifications, DesktopTray } from "./notifications";
 import { buildPanel } from "./panel/bundle";
 import { WEB_VIEW_SIZE, type PanelAction, type PanelState } from "./panel/protocol";
 import { Screencast } from "./panel/screencast";
@@ -163,11 +164,14 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
 
     const lifecycle = new DesktopLifecycle(device);
     const clock = new DesktopClock();
+    const tray = new DesktopTray(device, clock, { openApp: () => lifecycle.set("foreground"), trace });
+    // The phone starts the background entry point with a service handle of its own.
+    tray.background = (response) => silenceInBackground(response, new DesktopNotifications(tray));
     const platform: Platform = {
       webViews,
       files: new DesktopDocuments(documentsDir),
       location: new DesktopLocation(device),
-      notifications: new DesktopNotifications(device),
+      notifications: new DesktopNotifications(tray),
       push: new DesktopPush(),
       codeScanner: new DesktopCodeScanner(),
       photoPicker: new DesktopPhotoPicker(device, { outDir: join(tmp, "photos"), trace }),
@@ -248,6 +252,15 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
         case "input":
           void screencast?.input(action.view, action.events);
           break;
+        case "trayPress":
+          tray.press(action.id, action.action);
+          break;
+        case "traySwipe":
+          tray.swipe(action.id);
+          break;
+        case "trayFire":
+          tray.fire(action.id);
+          break;
       }
     };
 
@@ -327,6 +340,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       close: () => {
         closing ??= (async () => {
           shownState.end();
+          tray.close();
           device.dismissAll();
           await cast.close();
           await openBrowser.close().catch(() => {});

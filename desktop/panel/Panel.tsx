@@ -11,6 +11,7 @@ import type { PetsView } from "../../src/page/petsScreenState";
 import type { WebViewController } from "../../src/platform/ports";
 import type { PendingDialog } from "../device";
 import { LiveView, type LiveFeed } from "./LiveView";
+import { TraySection } from "./TraySection";
 import { WEB_VIEW_SIZE, type PanelAction, type PanelState, type ScreenView } from "./protocol";
 
 export type Send = (action: PanelAction) => void;
@@ -335,20 +336,7 @@ function DeviceArea(props: { state: PanelState; send: Send }) {
         </p>
       </div>
 
-      <div style={card}>
-        <h3 style={h}>Notifications</h3>
-        <ul data-testid="tray" style={{ ...small, margin: 0, paddingLeft: 20 }}>
-          {device.shown.map((n) => (
-            <li key={`s${n.id}`}>
-              {n.title}
-              {n.body ? ` — ${n.body}` : ""}
-            </li>
-          ))}
-        </ul>
-        <p style={small}>
-          Scheduled: <span data-testid="scheduled-count">{device.scheduled.length}</span>
-        </p>
-      </div>
+      <TraySection shown={device.shown} scheduled={device.scheduled} send={send} />
 
       <div style={card}>
         <h3 style={h}>On the device</h3>

@@ -119,7 +119,12 @@ export type PanelAction =
   | { type: "answer"; id: number; value: string | boolean | null }
   | { type: "lifecycle"; state: "foreground" | "background" }
   | { type: "setting"; key: string; on: boolean }
-  | { type: "input"; view: number; events: LiveInput[] };
+  | { type: "input"; view: number; events: LiveInput[] }
+  // The notification tray: a tap on a notification (action null) or on one of its buttons, a swipe,
+  // and "Fire now" for a scheduled one.
+  | { type: "trayPress"; id: number; action: string | null }
+  | { type: "traySwipe"; id: number }
+  | { type: "trayFire"; id: number };
 
 function coordinate(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v) && Math.abs(v) <= COORDINATE_LIMIT;
@@ -188,6 +193,18 @@ export function parseAction(value: unknown): PanelAction | null {
       return typeof v["key"] === "string" && typeof v["on"] === "boolean"
         ? { type: "setting", key: v["key"], on: v["on"] }
         : null;
+    case "trayPress": {
+      const id = v["id"];
+      const action = v["action"];
+      if (typeof id !== "number" || !Number.isInteger(id)) return null;
+      if (action !== null && (typeof action !== "string" || action.length > 100)) return null;
+      return { type: "trayPress", id, action };
+    }
+    case "traySwipe":
+    case "trayFire": {
+      const id = v["id"];
+      return typeof id === "number" && Number.isInteger(id) ? { type: v["type"], id } : null;
+    }
     case "input": {
       const view = v["view"];
       const list = v["events"];

@@ -31,6 +31,12 @@ test(
       const settings = page.locator('#answers li[data-fn="kanuvoSettings"]');
       await eventually("the page's own settings answer", async () => (await settings.count()) >= 1);
       assert.equal(await settings.count(), 1, "only the page's own request was answered");
+
+      // The same-origin frame also posted a "notify": the tray shows only the page's own.
+      await page.click("#notify");
+      const titles = r.panel.getByTestId("tray").getByTestId("tray-title");
+      await eventually("the page's own notification", async () => (await titles.count()) >= 1);
+      assert.deepEqual(await titles.allTextContents(), ["Kanuvo demo"], "nothing from the frame");
     } finally {
       await r.close();
     }
