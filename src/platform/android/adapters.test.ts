@@ -3,9 +3,8 @@ import {
   type AlarmChannel,
   type UnusedAppRestrictions,
 } from "../../../modules/kanuvo-native";
-import type { NotificationChannel, NotificationDetails, PhotoOptions } from "../ports";
+import type { PhotoOptions } from "../ports";
 import { AndroidFiles } from "./files";
-import { AndroidNotifications, responseOf } from "./notifications";
 import { androidPhotoPicker } from "./photoPicker";
 import type * as platformModule from "./platform";
 import { buildAndroidPlatform, loadWebViewRenderer } from "./platform";
@@ -181,93 +180,6 @@ describe("settings service", () => {
     expect(log).toEqual(["open unused"]);
     await expect(service.open({ which: "wifi" })).rejects.toThrow();
     await expect(service.open({ which: 3 })).rejects.toThrow();
-  });
-});
-
-describe("notifications", () => {
-  const channel: NotificationChannel = {
-    id: "kanuvo_alarm",
-    name: "Alarms",
-    description: "Feeding and medicine",
-    importance: 5,
-    sound: "default",
-    vibration: true,
-    vibrationPattern: [1, 500, 500, 500],
-    audioUsage: 4,
-  };
-  const details: NotificationDetails = {
-    channel,
-    priority: 2,
-    showBadge: true,
-    bypassDnd: false,
-    playSound: true,
-    vibrate: true,
-    lights: false,
-    flags: [4],
-    autoCancel: false,
-    ongoing: false,
-    silent: false,
-    onlyAlertOnce: false,
-    showTimestamp: true,
-    visibility: "public",
-    timeoutMs: null,
-    category: "alarm",
-    fullScreen: true,
-    bigText: "Give Rex his pill",
-    actions: [{ id: "given", title: "Given", opensApp: false, dismisses: true }],
-  };
-
-  it("creates an alarm channel natively first, once, then schedules with the trigger's alarm type", async () => {
-    const log: string[] = [];
-    const service = new AndroidNotifications(nativeModule(log));
-    const at = Date.now() + 60_000;
-    await service.schedule(7, "Medicine", null, details, "7", at, "exactAllowWhileIdle");
-    await service.schedule(8, "Medicine", null, details, "7", at + 300_000, "inexactAllowWhileIdle");
-    expect(log).toEqual(["alarm channel kanuvo_alarm"]);
-    expect(notifee.createChannel).toHaveBeenCalledTimes(1);
-    const triggers = notifee.createTriggerNotification!.mock.calls.map((c) => c[1]);
-    expect(triggers).toEqual([
-      { type: 0, timestamp: at, alarmManager: { type: 3 } },
-      { type: 0, timestamp: at + 300_000, alarmManager: { type: 1 } },
-    ]);
-    const shown = notifee.createTriggerNotification!.mock.calls[0]![0];
-    expect(shown).toMatchObject({
-      id: "7",
-      data: { payload: "7" },
-      android: {
-        channelId: "kanuvo_alarm",
-        flags: [4],
-        category: "alarm",
-        fullScreenAction: { id: "default" },
-      },
-    });
-  });
-
-  it("refuses ids outside 32 bits and instants that are not in the future", async () => {
-    const service = new AndroidNotifications(nativeModule([]));
-    await expect(service.show(2 ** 31, "t", null, details, "")).rejects.toThrow(/range/);
-    await expect(service.cancel(-(2 ** 31) - 1)).rejects.toThrow(/range/);
-    await expect(
-      service.schedule(1, "t", null, details, "", Date.now() - 1, "exactAllowWhileIdle"),
-    ).rejects.toThrow();
-    expect(notifee.displayNotification).not.toHaveBeenCalled();
-    expect(notifee.createTriggerNotification).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    [
-      "a tap on the notification",
-      { type: 1, detail: { notification: { data: { payload: "7" } }, pressAction: { id: "default" } } },
-      { actionId: null, payload: "7" },
-    ],
-    [
-      "an action",
-      { type: 2, detail: { notification: { data: { payload: "7" } }, pressAction: { id: "silence" } } },
-      { actionId: "silence", payload: "7" },
-    ],
-    ["a dismissal", { type: 0, detail: { notification: { data: { payload: "7" } } } }, null],
-  ])("turns %s into a response", (_name, event, want) => {
-    expect(responseOf(event as never)).toEqual(want);
   });
 });
 

@@ -3,6 +3,7 @@ import notifee, {
   AndroidCategory,
   AndroidDefaults,
   AndroidFlags,
+  AndroidGroupAlertBehavior,
   AndroidImportance,
   AndroidNotificationSetting,
   AndroidStyle,
@@ -16,6 +17,10 @@ import notifee, {
   type TimestampTrigger,
 } from "react-native-notify-kit";
 import { kanuvoNative as defaultNative, type KanuvoNative } from "../../../modules/kanuvo-native";
+import {
+  kanuvoChannels as defaultChannels,
+  type KanuvoChannels,
+} from "../../../modules/kanuvo-native/channels";
 import type {
   NotificationDetails,
   NotificationInit,
@@ -44,8 +49,18 @@ export function iconNameOf(resource: string): string {
 }
 
 /**
- * The channel as the library creates it. The library knows no importance above high (Android does
- * not use "max" for channels either); its channels always play with notification audio usage.
+ * A vibration pattern the library accepts. Android reads the first value as the pause before the
+ * first buzz, and 0 is fine there; the library's check (`isValidVibratePattern`) refuses every value
+ * that is not above 0, so a pause of 0 ms becomes 1 ms, which no one can feel.
+ */
+export function libraryVibrationPattern(pattern: readonly number[]): number[] {
+  return pattern.map((ms) => Math.max(1, ms));
+}
+
+/**
+ * The channel as the library creates it: only channels with importance high and notification usage
+ * are left to it (it knows no importance above high, and its channels always play with notification
+ * usage); the others come from the app's module unless a build lacks it.
  */
 export function channelOf(details: NotificationDetails): AndroidChannel {
   const c = details.channel;
@@ -56,7 +71,9 @@ export function channelOf(details: NotificationDetails): AndroidChannel {
     importance: AndroidImportance.HIGH,
     sound: c.sound,
     vibration: c.vibration,
-    ...(c.vibration && c.vibrationPattern ? { vibrationPattern: c.vibrationPattern } : {}),
+    ...(c.vibration && c.vibrationPattern
+      ? { vibrationPattern: libraryVibrationPattern(c.vibrationPattern) }
+      : {}),
     badge: details.showBadge,
     bypassDnd: details.bypassDnd,
     lights: details.lights,
@@ -106,16 +123,21 @@ export function notificationOf(
       ongoing: details.ongoing,
       onlyAlertOnce: details.onlyAlertOnce,
       showTimestamp: details.showTimestamp,
+      groupAlertBehavior: AndroidGroupAlertBehavior.ALL,
       defaults,
       ...(flags.length ? { flags } : {}),
       ...(details.visibility === "public" ? { visibility: AndroidVisibility.PUBLIC } : {}),
       ...(details.timeoutMs !== null ? { timeoutAfter: details.timeoutMs } : {}),
       ...(details.category === "reminder" ? { category: AndroidCategory.REMINDER } : {}),
       ...(details.category === "alarm" ? { category: AndroidCategory.ALARM } : {}),
+      // Android 14 and later drop the full-screen intent at posting time when the user has not
+      // allowed it (the notification then shows as a heads-up one), so it is always asked for here;
+      // that also holds for reminders scheduled before the user allows it.
       ...(details.fullScreen ? { fullScreenAction: { id: "default", launchActivity: "default" } } : {}),
       ...(details.bigText !== null ? { style: { type: AndroidStyle.BIGTEXT, text: details.bigText } } : {}),
+      // Used before Android 8 only; from then on the channel's pattern counts.
       ...(details.vibrate && details.channel.vibrationPattern
-        ? { vibrationPattern: details.channel.vibrationPattern }
+        ? { vibrationPattern: libraryVibrationPattern(details.channel.vibrationPattern) }
         : {}),
       // A tap on the notification itself brings the app to the front.
       pressAction: { id: "default", launchActivity: "default" },
@@ -180,7 +202,10 @@ export class AndroidNotifications implements NotificationService {
   private stopForeground: (() => void) | null = null;
   private readonly channels = new Set<string>();
 
-  constructor(private readonly native: KanuvoNative = defaultNative) {}
+  constructor(
+    private readonly native: KanuvoNative = defaultNative,
+    private readonly nativeChannels: KanuvoChannels = defaultChannels,
+  ) {}
 
   async initialize(init: NotificationInit): Promise<void> {
     this.smallIcon = iconNameOf(init.defaultIcon);
@@ -245,27 +270,35 @@ export class AndroidNotifications implements NotificationService {
   }
 
   /**
-   * Creates the channel on its first use in this process. A channel with alarm usage is created by
-   * the app's own module first; the library's call then finds it and leaves its sound as it is.
+   * Creates the channel on its first use in this process; an existing channel is left as it is. A
+   * channel with alarm usage or importance max comes from the app's own module, and is then not
+   * handed to the library: Android lets an app lower a channel's importance, and the library's
+   * "high" would lower a "max" channel. Without the module the library's channel stands in for it.
    */
   private async ensureChannel(details: NotificationDetails): Promise<void> {
     const c = details.channel;
     if (this.channels.has(c.id)) return;
-    if (c.audioUsage === 4) {
-      await this.native.createAlarmChannel({
-        id: c.id,
-        name: c.name,
-        description: c.description,
-        importance: c.importance,
-        sound: c.sound,
-        vibration: c.vibration,
-        vibrationPattern: c.vibrationPattern ?? [],
-        bypassDnd: details.bypassDnd,
-        showBadge: details.showBadge,
-        lights: details.lights,
+    const settings = {
+      id: c.id,
+      name: c.name,
+      description: c.description,
+      importance: c.importance,
+      sound: c.sound,
+      vibration: c.vibration,
+      vibrationPattern: c.vibrationPattern ?? [],
+      bypassDnd: details.bypassDnd,
+      showBadge: details.showBadge,
+      lights: details.lights,
+    };
+    let made = false;
+    if (c.audioUsage === 4) made = await this.native.createAlarmChannel(settings);
+    else if (c.importance === 5)
+      made = await this.nativeChannels.createChannel({
+        ...settings,
+        // Notification.VISIBILITY_PUBLIC and VISIBILITY_PRIVATE.
+        lockscreenVisibility: details.visibility === "public" ? 1 : 0,
       });
-    }
-    await notifee.createChannel(channelOf(details));
+    if (!made) await notifee.createChannel(channelOf(details));
     this.channels.add(c.id);
   }
 }
