@@ -62,7 +62,7 @@ function Shown(props: { n: TrayEntry; send: (a: PanelAction) => void }) {
       {n.fullScreen ? <span style={tag}>full screen</span> : null}
       <span style={tag}>{n.channel}</span>
       {n.body !== null ? <div data-testid="tray-body">{n.body}</div> : null}
-      {n.bigText != null ? (
+      {n.bigText != null && n.bigText !== n.body ? (
         <div data-testid="tray-big-text" style={{ whiteSpace: "pre-wrap", fontStyle: "italic" }}>
           expanded: {n.bigText}
         </div>
