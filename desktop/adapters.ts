@@ -21,7 +21,6 @@ import type {
   PhotoOptions,
   PhotoPicker,
   PositionSubscription,
-  PushService,
   ScannedCode,
   ScannerHandle,
   SettingsService,
@@ -271,25 +270,6 @@ export class DesktopNotifications implements NotificationService {
 function checkId(id: number): void {
   if (!Number.isInteger(id) || id < INT32_MIN || id > INT32_MAX)
     throw new Error(`notification id out of range: ${id}`);
-}
-
-/** No push channel yet: initialisation fails, so start-up goes on without push. */
-export class DesktopPush implements PushService {
-  async initialize(): Promise<void> {
-    throw new Error("the desktop host has no push channel yet");
-  }
-  setBackgroundHandler(): void {
-    throw new Error("the desktop host has no push channel yet");
-  }
-  async getToken(): Promise<string | null> {
-    throw new Error("the desktop host has no push channel yet");
-  }
-  onTokenRefresh(): () => void {
-    return () => {};
-  }
-  onMessage(): () => void {
-    return () => {};
-  }
 }
 
 /** No camera feed yet: photos hold no codes. */

@@ -11,6 +11,7 @@ import type { PetsView } from "../../src/page/petsScreenState";
 import type { WebViewController } from "../../src/platform/ports";
 import type { PendingDialog } from "../device";
 import { LiveView, type LiveFeed } from "./LiveView";
+import { PushSection } from "./PushSection";
 import { WEB_VIEW_SIZE, type PanelAction, type PanelState, type ScreenView } from "./protocol";
 
 export type Send = (action: PanelAction) => void;
@@ -349,6 +350,8 @@ function DeviceArea(props: { state: PanelState; send: Send }) {
           Scheduled: <span data-testid="scheduled-count">{device.scheduled.length}</span>
         </p>
       </div>
+
+      <PushSection push={props.state.push} send={send} />
 
       <div style={card}>
         <h3 style={h}>On the device</h3>
