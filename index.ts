@@ -20,6 +20,8 @@ import { silenceInBackground } from "./src/reminders/reminders";
 I18nManager.allowRTL(false);
 I18nManager.forceRTL(false);
 
+// Building the platform also registers Firebase's background message handler (the push adapter's
+// forwarder to start-up's `pushInBackground`), here at the top level before the root component.
 const platform = buildAndroidPlatform(androidLog);
 
 registerNotificationBackgroundHandler(androidLog, (response) =>

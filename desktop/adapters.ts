@@ -18,7 +18,6 @@ import type {
   PhotoOptions,
   PhotoPicker,
   PositionSubscription,
-  PushService,
   ScannedCode,
   ScannerHandle,
   SettingsService,
@@ -214,25 +213,6 @@ export class DesktopLocation implements LocationService {
   }
   async startPositionStream(): Promise<PositionSubscription> {
     throw new Error("the desktop host has no GPS yet");
-  }
-}
-
-/** No push channel yet: initialisation fails, so start-up goes on without push. */
-export class DesktopPush implements PushService {
-  async initialize(): Promise<void> {
-    throw new Error("the desktop host has no push channel yet");
-  }
-  setBackgroundHandler(): void {
-    throw new Error("the desktop host has no push channel yet");
-  }
-  async getToken(): Promise<string | null> {
-    throw new Error("the desktop host has no push channel yet");
-  }
-  onTokenRefresh(): () => void {
-    return () => {};
-  }
-  onMessage(): () => void {
-    return () => {};
   }
 }
 

@@ -18,7 +18,6 @@ import {
   DesktopLocation,
   DesktopLog,
   DesktopPhotoPicker,
-  DesktopPush,
   DesktopSettingsService,
   DesktopTextRecognition,
 } from "./adapters";
@@ -31,6 +30,7 @@ import { WEB_VIEW_SIZE, type PanelAction, type PanelState } from "./panel/protoc
 import { Screencast } from "./panel/screencast";
 import { startPanelServer, type PanelServer } from "./panel/server";
 import { ensureSamplePhotos, listPhotos } from "./photos";
+import { DesktopPush } from "./push";
 import { DesktopWebViews, type DesktopWebView, type GeolocationFix } from "./webView";
 
 export interface DesktopHostOptions {
@@ -56,6 +56,8 @@ export interface DesktopHost {
   readonly state: _PetsScreenState;
   readonly device: Device;
   readonly lifecycle: DesktopLifecycle;
+  /** The simulated push service, against the built-in server's local push channel. */
+  readonly push: DesktopPush;
   readonly browser: Browser;
   readonly webViews: DesktopWebViews;
   /** The device panel's page, and its address (with the key of this run). */
@@ -132,6 +134,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
 
   let browser: Browser | null = null;
   let panelServer: PanelServer | null = null;
+  let push: DesktopPush | null = null;
   // Set when the app is shown; the closures below read it through this holder.
   const app: { state: _PetsScreenState | null } = { state: null };
   try {
@@ -167,12 +170,19 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     const tray = new DesktopTray(device, clock, { openApp: () => lifecycle.set("foreground"), trace });
     // The phone starts the background entry point with a service handle of its own.
     tray.background = (response) => silenceInBackground(response, new DesktopNotifications(tray));
+    push = new DesktopPush({
+      channelBase: options.defaultServerBase,
+      lifecycle: () => device.lifecycle,
+      changed: () => device.changed(),
+      record: (text) => device.record(text),
+      trace,
+    });
     const platform: Platform = {
       webViews,
       files: new DesktopDocuments(documentsDir),
       location: new DesktopLocation(device),
       notifications: new DesktopNotifications(tray),
-      push: new DesktopPush(),
+      push,
       codeScanner: new DesktopCodeScanner(),
       photoPicker: new DesktopPhotoPicker(device, { outDir: join(tmp, "photos"), trace }),
       textRecognition: new DesktopTextRecognition(),
@@ -215,6 +225,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
           photoDir: device.photoDir,
           photoFiles: [...device.photoFiles],
         },
+        push: push?.view(),
       };
     };
 
@@ -260,6 +271,13 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
           break;
         case "trayFire":
           tray.fire(action.id);
+          break;
+        case "push":
+          push?.receive(action.data);
+          break;
+        case "pushRefresh":
+          trace("panel: refresh push token");
+          push?.refresh().catch((e: unknown) => trace(`push: no new token: ${String(e)}`));
           break;
       }
     };
@@ -327,10 +345,12 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
 
     let closing: Promise<void> | null = null;
     const openBrowser = browser;
+    const openPush = push;
     return {
       state: shownState,
       device,
       lifecycle,
+      push: openPush,
       browser: openBrowser,
       webViews,
       panel,
@@ -342,6 +362,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
           shownState.end();
           tray.close();
           device.dismissAll();
+          await openPush.close();
           await cast.close();
           await openBrowser.close().catch(() => {});
           await server.close();
@@ -353,6 +374,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   } catch (error) {
     app.state?.end();
     device.dismissAll();
+    await push?.close();
     await browser?.close().catch(() => {});
     await panelServer?.close();
     await rm(tmp, { recursive: true, force: true });

@@ -1,10 +1,11 @@
 // Runs the reference server from the command line:
-//   tsx server/cli.ts [--port 8080] [--data-dir DIR] [--faults]
+//   tsx server/cli.ts [--port 8080] [--data-dir DIR] [--faults] [--fcm-service-account FILE]
 // The demo password comes from env KANUVO_DEMO_PASSWORD (default "kanuvo-demo").
 import { parseArgs } from "node:util";
 import { startReferenceServer } from "./index";
 
-const USAGE = "usage: tsx server/cli.ts [--port 8080] [--data-dir DIR] [--faults]";
+const USAGE =
+  "usage: tsx server/cli.ts [--port 8080] [--data-dir DIR] [--faults] [--fcm-service-account FILE]";
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -12,6 +13,8 @@ async function main(): Promise<void> {
       port: { type: "string", default: "8080" },
       "data-dir": { type: "string", default: ".kanuvo-data/server" },
       faults: { type: "boolean", default: false },
+      // Pushes to phones through FCM with this service account's key file.
+      "fcm-service-account": { type: "string" },
       help: { type: "boolean", default: false },
     },
     strict: true,
@@ -22,9 +25,16 @@ async function main(): Promise<void> {
   }
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad --port ${values.port}`);
-  const server = await startReferenceServer({ port, dataDir: values["data-dir"], faults: values.faults });
+  const serviceAccount = values["fcm-service-account"];
+  const server = await startReferenceServer({
+    port,
+    dataDir: values["data-dir"],
+    faults: values.faults,
+    ...(serviceAccount !== undefined ? { fcm: { serviceAccountFile: serviceAccount } } : {}),
+  });
   console.log(`Kanuvo reference server at ${server.url}`);
   console.log(`Demo page: ${server.url}/pets?app=1`);
+  console.log(`Pushes: local channel${serviceAccount !== undefined ? " and FCM" : " only"}`);
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };

@@ -14,6 +14,10 @@ import { reportPage } from "./html";
 import { Store } from "./store";
 import type { PushTokenRow } from "./store";
 import { parseLogin, parsePoints, parsePushToken } from "./wire";
+import { fcmSender, type FcmOptions } from "./push/fcm";
+import { LocalPushChannel } from "./push/local";
+import { registerPushRoutes } from "./push/routes";
+import { routedSender, type PushSender } from "./push/sender";
 import type { WalkPoint } from "./wire";
 
 export type { Fault, FaultSwitch } from "./faults";
@@ -31,6 +35,8 @@ export interface ReferenceServerOptions {
   faults?: boolean;
   /** Defaults to env KANUVO_DEMO_PASSWORD, then "kanuvo-demo". */
   demoPassword?: string;
+  /** Sends pushes to phones through FCM; without it only the local push channel's tokens get any. */
+  fcm?: FcmOptions;
 }
 
 export interface ReferenceServer {
@@ -101,6 +107,15 @@ export async function startReferenceServer(options: ReferenceServerOptions): Pro
   const faults = new Faults(options.faults === true, routeKeys);
   const counts = new Map<string, number>();
   const closing = new AbortController();
+  const localPush = new LocalPushChannel();
+  let push: PushSender;
+  try {
+    push = routedSender(localPush, options.fcm ? fcmSender(options.fcm) : null);
+  } catch (error) {
+    store.close();
+    await localPush.close();
+    throw error;
+  }
   // The user behind each authenticated request.
   const users = new WeakMap<FastifyRequest, string>();
 
@@ -224,10 +239,13 @@ export async function startReferenceServer(options: ReferenceServerOptions): Pro
     return { ok: true };
   });
 
+  registerPushRoutes(app, { store, sender: push, local: localPush, requireUser, userOf });
+
   try {
     await app.listen({ host, port: options.port ?? 0 });
   } catch (error) {
     store.close();
+    await push.close();
     throw error;
   }
   const address = app.server.address();
@@ -259,6 +277,7 @@ export async function startReferenceServer(options: ReferenceServerOptions): Pro
     close: () => {
       closed ??= (async () => {
         closing.abort();
+        await push.close();
         await app.close();
         store.close();
       })();

@@ -62,6 +62,8 @@ export class Store {
         "INSERT OR IGNORE INTO push_tokens (user, token, created_at) VALUES (?, ?, ?)",
       ),
       pushTokens: db.prepare("SELECT user, token FROM push_tokens ORDER BY rowid"),
+      pushTokensOf: db.prepare("SELECT token FROM push_tokens WHERE user = ? ORDER BY rowid").pluck(),
+      deletePushToken: db.prepare("DELETE FROM push_tokens WHERE token = ?"),
     };
   }
 
@@ -118,6 +120,16 @@ export class Store {
 
   pushTokens(): PushTokenRow[] {
     return (this.stmts.pushTokens.all() as PushTokenRow[]).map((r) => ({ user: r.user, token: r.token }));
+  }
+
+  /** The push tokens of one user, oldest first. */
+  pushTokensOf(user: string): string[] {
+    return this.stmts.pushTokensOf.all(user) as string[];
+  }
+
+  /** Forgets a push token (for every user): the push service has said it is no longer valid. */
+  deletePushToken(token: string): void {
+    this.stmts.deletePushToken.run(token);
   }
 
   close(): void {

@@ -12,6 +12,7 @@ import type { WebViewController } from "../../src/platform/ports";
 import type { PendingDialog } from "../device";
 import { LiveView, type LiveFeed } from "./LiveView";
 import { TraySection } from "./TraySection";
+import { PushSection } from "./PushSection";
 import { WEB_VIEW_SIZE, type PanelAction, type PanelState, type ScreenView } from "./protocol";
 
 export type Send = (action: PanelAction) => void;
@@ -337,6 +338,8 @@ function DeviceArea(props: { state: PanelState; send: Send }) {
       </div>
 
       <TraySection shown={device.shown} scheduled={device.scheduled} send={send} />
+
+      <PushSection push={props.state.push} send={send} />
 
       <div style={card}>
         <h3 style={h}>On the device</h3>

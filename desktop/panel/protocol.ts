@@ -4,6 +4,7 @@
 // panel fetches the newest one when it is ready for it (GET /live/frame) and sends the user's input
 // back as "input" actions.
 import type { DeviceEvent, PendingDialog, TrayEntry } from "../device";
+import type { PushView } from "../push";
 
 /** The web view's area on the phone's screen, CSS pixels: the page's viewport. */
 export const WEB_VIEW_SIZE = { width: 412, height: 752 } as const;
@@ -49,6 +50,8 @@ export interface PanelState {
   screen: ScreenView;
   dialog: PendingDialog | null;
   device: DeviceView;
+  /** The simulated push service; absent before it exists. */
+  push?: PushView;
 }
 
 /** What comes with a frame of the live view (header X-Kanuvo-Frame of GET /live/frame). */
@@ -124,7 +127,28 @@ export type PanelAction =
   // and "Fire now" for a scheduled one.
   | { type: "trayPress"; id: number; action: string | null }
   | { type: "traySwipe"; id: number }
-  | { type: "trayFire"; id: number };
+  | { type: "trayFire"; id: number }
+  | { type: "push"; data: Record<string, string> }
+  | { type: "pushRefresh" };
+
+/** A push message typed in the panel: at most this many keys, and this many characters in all. */
+export const PUSH_DATA_KEYS = 20;
+export const PUSH_DATA_CHARS = 4096;
+
+/** Push message data: an object of text keys to text values, of a size a push could carry. */
+export function parsePushData(value: unknown): Record<string, string> | null {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return null;
+  const entries = Object.entries(value as Record<string, unknown>);
+  if (entries.length > PUSH_DATA_KEYS) return null;
+  let size = 0;
+  const data: Record<string, string> = {};
+  for (const [k, v] of entries) {
+    if (typeof v !== "string") return null;
+    size += k.length + v.length;
+    data[k] = v;
+  }
+  return size <= PUSH_DATA_CHARS ? data : null;
+}
 
 function coordinate(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v) && Math.abs(v) <= COORDINATE_LIMIT;
@@ -177,7 +201,12 @@ export function parseAction(value: unknown): PanelAction | null {
     case "retry":
     case "changeServer":
     case "back":
+    case "pushRefresh":
       return { type: v["type"] };
+    case "push": {
+      const data = parsePushData(v["data"]);
+      return data === null ? null : { type: "push", data };
+    }
     case "answer": {
       const id = v["id"];
       const answer = v["value"];

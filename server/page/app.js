@@ -368,7 +368,33 @@
     remove.addEventListener("click", function () {
       li.remove();
     });
+    // The server pushes {"type":"done","ids":"[N]"} to every push token of the user.
+    var elsewhere = document.createElement("button");
+    elsewhere.type = "button";
+    elsewhere.className = "done-elsewhere-btn quiet";
+    elsewhere.setAttribute("data-id", String(id));
+    elsewhere.textContent = "Done on another device";
+    elsewhere.addEventListener("click", function () {
+      if (!state.token) {
+        setText("plan-state", "Sign in first: the server pushes to the devices of the user.");
+        return;
+      }
+      api("POST", "/api/pets/reminders/done", { ids: [id] })
+        .then(function (r) {
+          var a = r.data || {};
+          setText(
+            "plan-state",
+            r.status === 200
+              ? "Done on another device: " + id + " pushed to " + a.sent + " of " + a.tokens + " devices."
+              : "Done on another device failed (" + r.status + ")",
+          );
+        })
+        .catch(function (e) {
+          setText("plan-state", "Done on another device failed: " + String(e));
+        });
+    });
     foot.appendChild(done);
+    foot.appendChild(elsewhere);
     foot.appendChild(remove);
 
     li.appendChild(head);

@@ -1,0 +1,259 @@
+// The desktop host's push service: the phone's FCM client played against the reference server's
+// local push channel. It gets a token there, keeps a Server-Sent Events stream open (reconnecting
+// after a break) and hands each message to the app as the phone's push service would: to the
+// foreground listeners while the app is in the foreground, to the background handler only while it
+// is in the background. The panel can renew the token and type a message of its own.
+import type { LifecycleState, PushHandler, PushMessage, PushService } from "../src/platform/ports";
+
+/** The local channel's header for a token (contract with server/push/local.ts). */
+const TOKEN_HEADER = "X-Kanuvo-Push-Token";
+/** A token request is given up after this long, ms. */
+const TOKEN_TIMEOUT_MS = 5_000;
+/** Waits between reconnections, ms: doubling from the first to the last, reset once a stream opens. */
+const RECONNECT_FIRST_MS = 250;
+const RECONNECT_MAX_MS = 10_000;
+/** Messages the panel lists, newest last. */
+const MESSAGE_LIMIT = 50;
+
+/** Where a message went. */
+export type Delivery = "foreground" | "background" | "dropped";
+
+export interface ReceivedPush {
+  /** ms since the Unix epoch. */
+  at: number;
+  data: Record<string, string>;
+  /** "server" for the local channel, "panel" for one typed in the panel. */
+  source: "server" | "panel";
+  delivery: Delivery;
+}
+
+export interface PushView {
+  /** The token, shortened for showing; null while there is none. */
+  token: string | null;
+  connected: boolean;
+  messages: ReceivedPush[];
+}
+
+export interface DesktopPushOptions {
+  /** The server whose local push channel plays FCM. */
+  channelBase: string;
+  lifecycle: () => LifecycleState;
+  /** Something the panel shows has changed. */
+  changed: () => void;
+  record: (text: string) => void;
+  trace: (line: string) => void;
+}
+
+/** The first characters of a token, for the panel and the trace. */
+export function shortToken(token: string): string {
+  return token.length <= 14 ? token : token.slice(0, 14) + "…";
+}
+
+/** The data map of one SSE `data:` payload, or null: text keys to text values only. */
+export function pushDataOf(text: string): Record<string, string> | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return null;
+  const data: Record<string, string> = {};
+  for (const [k, v] of Object.entries(value)) {
+    if (typeof v !== "string") return null;
+    data[k] = v;
+  }
+  return data;
+}
+
+function sleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const t = setTimeout(resolve, ms);
+    (t as { unref?: () => void }).unref?.();
+    signal.addEventListener("abort", () => {
+      clearTimeout(t);
+      resolve();
+    });
+  });
+}
+
+export class DesktopPush implements PushService {
+  private token: string | null = null;
+  private connected = false;
+  private readonly messages: ReceivedPush[] = [];
+  private backgroundHandler: PushHandler | null = null;
+  private readonly refreshListeners = new Set<(token: string) => void>();
+  private readonly messageListeners = new Set<(message: PushMessage) => void>();
+  private readonly closing = new AbortController();
+  /** Aborts the stream of the token before a refresh. */
+  private stream: AbortController | null = null;
+  private running = false;
+
+  constructor(private readonly options: DesktopPushOptions) {}
+
+  /** Gets the first token and opens the stream; fails when the server has no local push channel. */
+  async initialize(): Promise<void> {
+    if (this.token === null) this.token = await this.requestToken(null);
+    this.options.trace(`push: token ${shortToken(this.token)} from ${this.options.channelBase}`);
+    this.options.changed();
+    if (!this.running) {
+      this.running = true;
+      void this.listen();
+    }
+  }
+
+  setBackgroundHandler(handler: PushHandler): void {
+    this.backgroundHandler = handler;
+  }
+
+  async getToken(): Promise<string | null> {
+    // As on a phone whose push service could not be set up at start.
+    if (!this.running) throw new Error("push messaging is not set up");
+    if (this.token === null) this.token = await this.requestToken(null);
+    return this.token;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    this.refreshListeners.add(listener);
+    return () => this.refreshListeners.delete(listener);
+  }
+
+  onMessage(listener: (message: PushMessage) => void): () => void {
+    this.messageListeners.add(listener);
+    return () => this.messageListeners.delete(listener);
+  }
+
+  /** The panel's "Refresh token": a new token from the channel (the old one retired), then the listeners. */
+  async refresh(): Promise<void> {
+    const fresh = await this.requestToken(this.token);
+    this.renewed(fresh, "push: token refreshed");
+  }
+
+  /** A message as if the push service had delivered it (the panel's typed message). */
+  receive(data: Record<string, string>, source: ReceivedPush["source"] = "panel"): void {
+    const inBackground = this.options.lifecycle() === "background";
+    const handler = this.backgroundHandler;
+    const delivery: Delivery = inBackground
+      ? handler
+        ? "background"
+        : "dropped"
+      : this.messageListeners.size > 0
+        ? "foreground"
+        : "dropped";
+    this.messages.push({ at: Date.now(), data, source, delivery });
+    if (this.messages.length > MESSAGE_LIMIT) this.messages.splice(0, this.messages.length - MESSAGE_LIMIT);
+    this.options.trace(`push: ${JSON.stringify(data)} from the ${source} → ${delivery}`);
+    this.options.record(`Push message (${delivery}): ${JSON.stringify(data)}`);
+    // A copy for each receiver, as each context of a phone gets its own.
+    if (delivery === "background") handler!({ data: { ...data } }).catch(() => {});
+    if (delivery === "foreground") for (const l of [...this.messageListeners]) l({ data: { ...data } });
+  }
+
+  view(): PushView {
+    return {
+      token: this.token === null ? null : shortToken(this.token),
+      connected: this.connected,
+      messages: [...this.messages],
+    };
+  }
+
+  /** The whole token, for tests. */
+  get currentToken(): string | null {
+    return this.token;
+  }
+
+  async close(): Promise<void> {
+    this.closing.abort();
+    this.stream?.abort();
+  }
+
+  private renewed(fresh: string, line: string): void {
+    this.token = fresh;
+    this.options.trace(`${line}: ${shortToken(fresh)}`);
+    this.options.record("Push token refreshed");
+    // The stream of the old token ends; the loop opens the new one at once.
+    this.stream?.abort();
+    this.options.changed();
+    for (const l of [...this.refreshListeners]) l(fresh);
+  }
+
+  private async requestToken(retire: string | null): Promise<string> {
+    const response = await fetch(`${this.options.channelBase}/push/local/tokens`, {
+      method: "POST",
+      headers: retire === null ? {} : { [TOKEN_HEADER]: retire },
+      signal: AbortSignal.any([AbortSignal.timeout(TOKEN_TIMEOUT_MS), this.closing.signal]),
+    });
+    const body = (await response.json().catch(() => null)) as { token?: unknown } | null;
+    if (response.status !== 200 || typeof body?.token !== "string") {
+      throw new Error(`the server has no local push channel (${response.status})`);
+    }
+    return body.token;
+  }
+
+  /** The stream loop: open, read, and after a break open again, until the host closes. */
+  private async listen(): Promise<void> {
+    let wait = RECONNECT_FIRST_MS;
+    while (!this.closing.signal.aborted) {
+      const token = this.token;
+      const stream = new AbortController();
+      this.stream = stream;
+      let opened = false;
+      try {
+        if (token === null) throw new Error("no token");
+        const response = await fetch(`${this.options.channelBase}/push/local/stream`, {
+          headers: { [TOKEN_HEADER]: token, Accept: "text/event-stream" },
+          signal: AbortSignal.any([stream.signal, this.closing.signal]),
+        });
+        if (response.status === 404) {
+          // The channel no longer knows the token (the server restarted): the push service would
+          // issue a new one and tell the app.
+          await response.body?.cancel();
+          this.renewed(await this.requestToken(null), "push: token unknown to the server, new token");
+          continue;
+        }
+        if (response.status !== 200 || !response.body) throw new Error(`stream answered ${response.status}`);
+        opened = true;
+        wait = RECONNECT_FIRST_MS;
+        this.setConnected(true);
+        await this.read(response.body);
+      } catch {
+        // a break: reconnect below
+      }
+      this.setConnected(false);
+      if (this.closing.signal.aborted) break;
+      // A refresh ended the stream (the channel closes a retired token's): the new one opens at once.
+      if (this.token !== token) continue;
+      if (opened) this.options.trace("push: stream closed, reconnecting");
+      await sleep(wait, this.closing.signal);
+      wait = Math.min(wait * 2, RECONNECT_MAX_MS);
+    }
+  }
+
+  private async read(body: ReadableStream<Uint8Array>): Promise<void> {
+    const decoder = new TextDecoder();
+    let buffer = "";
+    for await (const chunk of body as unknown as AsyncIterable<Uint8Array>) {
+      buffer += decoder.decode(chunk, { stream: true });
+      let end: number;
+      while ((end = buffer.indexOf("\n\n")) >= 0) {
+        const event = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const payload = event
+          .split("\n")
+          .filter((line) => line.startsWith("data:"))
+          .map((line) => line.slice(5).replace(/^ /, ""))
+          .join("\n");
+        if (payload === "") continue; // a comment (keep-alive)
+        const data = pushDataOf(payload);
+        if (data !== null) this.receive(data, "server");
+      }
+    }
+  }
+
+  private setConnected(value: boolean): void {
+    if (this.connected === value) return;
+    this.connected = value;
+    this.options.trace(value ? "push: stream open" : "push: stream down");
+    this.options.changed();
+  }
+}
