@@ -25,6 +25,9 @@ import {
 import { launchChromium } from "./chromium";
 import { Device, phoneSettings } from "./device";
 import { DesktopDocuments } from "./files";
+import { HostDocuments } from "./documents";
+import { NotBuiltNotice } from "./notBuilt";
+import { Workbench } from "./workbench";
 import { buildPanel } from "./panel/bundle";
 import { WEB_VIEW_SIZE, type PanelAction, type PanelState } from "./panel/protocol";
 import { Screencast } from "./panel/screencast";
@@ -37,6 +40,10 @@ export interface DesktopHostOptions {
   dataDir: string;
   /** The app's built-in server base address. */
   defaultServerBase: string;
+  /** The built-in address is the host's own reference server (the panel says so). */
+  builtInServer?: boolean;
+  /** settings.json reads as missing until the app saves an address in this run (`--server`). */
+  setSavedAddressAside?: boolean;
   /** Path of the Chromium executable. */
   chromium: string;
   /** Real windows instead of headless pages. */
@@ -52,7 +59,12 @@ export interface DesktopHostOptions {
 }
 
 export interface DesktopHost {
+  /** The main screen shown now (a restart of the app makes a new one). */
   readonly state: _PetsScreenState;
+  /** Traffic, documents and the other page author's tools of the panel. */
+  readonly workbench: Workbench;
+  /** Restarts the app as a cold start: a new main screen after the start-up order. */
+  restart(): Promise<void>;
   readonly device: Device;
   readonly lifecycle: DesktopLifecycle;
   readonly browser: Browser;
@@ -124,6 +136,10 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   const trace = options.trace ?? (() => {});
   const headed = options.headed === true;
   const device = new Device();
+  device.notBuilt = new NotBuiltNotice((line) => {
+    device.record(line);
+    trace(line);
+  });
   device.photoDir = options.photosDir ?? (await ensureSamplePhotos(join(options.dataDir, "photos")));
   device.photoFiles = await listPhotos(device.photoDir);
   const documentsDir = join(options.dataDir, "documents");
@@ -139,6 +155,18 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     const browserSession = await browser.newBrowserCDPSession();
 
     let shown: DesktopWebView | null = null;
+    const documents = new HostDocuments(new DesktopDocuments(documentsDir), {
+      setSavedAddressAside: options.setSavedAddressAside,
+      onWrite: () => void workbench.refreshDocuments(),
+    });
+    const workbench = new Workbench({
+      docs: documents,
+      documentsDir,
+      defaultServerBase: options.defaultServerBase,
+      builtInServer: options.builtInServer === true,
+      changed: () => publishPanel(),
+      trace,
+    });
     const published = new Set<DesktopWebView>();
     let publishPanel = () => {};
 
@@ -152,28 +180,34 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       trace: options.trace,
       observer: {
         created: (view) => {
+          if (view.page) workbench.watchPage(view, view.page);
           if (headed && view.page) void placeWindow(browserSession, view.page, 0, PHONE_WINDOW_WIDTH);
         },
         pageFinished: (view, url) => {
           if (view === shown && app.state !== null && !app.state.loadFailed) trace(`page shown ${url}`);
           publishPanel();
         },
+        script: (view, script) => workbench.script(view, script),
       },
     });
 
     const lifecycle = new DesktopLifecycle(device);
     const clock = new DesktopClock();
     const platform: Platform = {
-      webViews,
-      files: new DesktopDocuments(documentsDir),
+      webViews: workbench.watchFactory(webViews, () => app.state?.serverBase ?? options.defaultServerBase),
+      files: documents,
       location: new DesktopLocation(device),
       notifications: new DesktopNotifications(device),
-      push: new DesktopPush(),
+      push: new DesktopPush(device),
       codeScanner: new DesktopCodeScanner(),
       photoPicker: new DesktopPhotoPicker(device, { outDir: join(tmp, "photos"), trace }),
-      textRecognition: new DesktopTextRecognition(),
+      textRecognition: new DesktopTextRecognition(device),
       haptics: new DesktopHaptics(device),
-      links: new DesktopLinks(device, { openLinks: options.openLinks === true, trace }),
+      links: new DesktopLinks(device, {
+        openLinks: options.openLinks === true,
+        trace,
+        onExit: () => lifecycle.set("background"),
+      }),
       settings: new DesktopSettingsService(device, trace),
       clock,
       lifecycle,
@@ -198,10 +232,12 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
           lifecycle: device.lifecycle,
           outsideLinks: [...device.outsideLinks],
           leftApp: device.leftApp,
-          settings: phoneSettings.map((s) => {
-            const value = device.settings[s.key] ?? s.off;
-            return { key: s.key, label: s.label, value, on: value === s.on };
-          }),
+          settings: phoneSettings.map((s) => ({
+            key: s.key,
+            label: s.label,
+            value: device.settings[s.key] ?? s.initial,
+            options: s.values.map((v) => ({ value: v.value, label: v.label })),
+          })),
           settingsOpened: [...device.settingsOpened],
           haptics: device.haptics,
           events: [...device.events],
@@ -211,6 +247,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
           photoDir: device.photoDir,
           photoFiles: [...device.photoFiles],
         },
+        workbench: workbench.view(v),
       };
     };
 
@@ -240,11 +277,43 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
           break;
         case "setting": {
           const setting = phoneSettings.find((p) => p.key === action.key);
-          if (!setting) break;
-          device.settings[setting.key] = action.on ? setting.on : setting.off;
-          device.record(`Phone setting ${setting.key}: ${device.settings[setting.key]}`);
+          if (!setting || !setting.values.some((v) => v.value === action.value)) break;
+          device.settings[setting.key] = action.value;
+          device.record(`Phone setting ${setting.key}: ${action.value}`);
           break;
         }
+        case "reload": {
+          const view = shown;
+          const url = view?.page?.url();
+          trace("panel: reload the page");
+          if (view && url && url !== "about:blank") void view.loadUrl(url).catch(() => {});
+          else if (s) void s._retry();
+          break;
+        }
+        case "restart":
+          trace("panel: restart the app");
+          void restart();
+          break;
+        case "openPath": {
+          const base = app.state?.serverBase ?? options.defaultServerBase;
+          const path = action.path.trim();
+          // Only paths of the server: the address bar is no way out of the app's rules for links.
+          if (!path.startsWith("/") || path.startsWith("//") || shown === null) break;
+          trace(`panel: open ${base}${path}`);
+          void shown.loadUrl(base + path).catch(() => {});
+          break;
+        }
+        case "deleteDocument":
+          void workbench.deleteDocument(action.name);
+          break;
+        case "forgetSavedAddress":
+          trace("panel: forget the saved address");
+          void workbench.forgetSavedAddress().then(() => restart());
+          break;
+        case "clearTraffic":
+          workbench.traffic.clear();
+          publishPanel();
+          break;
         case "input":
           void screencast?.input(action.view, action.events);
           break;
@@ -301,21 +370,53 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       publishPanel();
     };
 
-    await main(platform, () => {
+    let stopView: (() => void) | null = null;
+    const show = () => {
       const s = new _PetsScreenState(platform, { defaultServerBase: options.defaultServerBase });
       app.state = s;
-      s.subscribe(onView);
+      stopView = s.subscribe(onView);
       s.start();
       trace(`app shown (server ${options.defaultServerBase})`);
       publishPanel();
-    });
-    const shownState = app.state;
-    if (shownState === null) throw new Error("the app was not shown");
+    };
+    await main(platform, show);
+    if (app.state === null) throw new Error("the app was not shown");
+    void workbench.refreshDocuments();
+
+    // A cold start, as when the phone starts the app anew: the main screen goes away with its web
+    // views and prompts, and the start-up order runs again (the queue is restored from its file).
+    let restarting: Promise<void> | null = null;
+    const restart = (): Promise<void> => {
+      restarting ??= (async () => {
+        const old = app.state;
+        stopView?.();
+        old?.end();
+        app.state = null;
+        device.dismissAll();
+        shown = null;
+        cast.show(null);
+        await webViews.closeAll();
+        published.clear();
+        workbench.restarted();
+        lifecycle.set("foreground");
+        await main(platform, show);
+        await workbench.refreshDocuments();
+        trace("app restarted");
+      })().finally(() => {
+        restarting = null;
+      });
+      return restarting;
+    };
 
     let closing: Promise<void> | null = null;
     const openBrowser = browser;
     return {
-      state: shownState,
+      get state() {
+        if (app.state === null) throw new Error("the app is restarting");
+        return app.state;
+      },
+      workbench,
+      restart,
       device,
       lifecycle,
       browser: openBrowser,
@@ -326,7 +427,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       shownView: () => shown,
       close: () => {
         closing ??= (async () => {
-          shownState.end();
+          await restarting?.catch(() => {});
+          app.state?.end();
           device.dismissAll();
           await cast.close();
           await openBrowser.close().catch(() => {});
