@@ -65,7 +65,8 @@ export class Workbench {
             inner.onMessage(text, sender);
           },
           onPageFinished: (url) => {
-            this.lastLoadError = null;
+            // Chromium's error page finishes loading too; the reason stays until a real page.
+            if (!url.startsWith("chrome-error:")) this.lastLoadError = null;
             inner.onPageFinished(url);
           },
           onLoadError: (description) => {
