@@ -199,3 +199,27 @@ test(
     }
   },
 );
+
+test(
+  "a mistyped photo path says the file is missing, and the prompt stays",
+  { timeout: TEST_TIMEOUT },
+  async () => {
+    const r = await startApp();
+    try {
+      const page = await pageShown(r, `${r.server.url}/pets?app=1`);
+      await page.click("#photo-pick");
+      await r.panel.getByTestId("prompt-photo").waitFor({ timeout: STEP_TIMEOUT });
+      await r.panel.getByTestId("photo-path").fill("/no/such/photo.jpg");
+      await r.panel.getByTestId("photo-use").click();
+      await r.panel.getByTestId("photo-problem").waitFor({ timeout: STEP_TIMEOUT });
+      assert.match(
+        await textOf(r.panel.getByTestId("photo-problem")),
+        /There is no file \/no\/such\/photo\.jpg/,
+      );
+      await r.panel.getByTestId("photo-cancel").click();
+      await r.panel.getByTestId("prompt-none").waitFor({ timeout: STEP_TIMEOUT });
+    } finally {
+      await r.close();
+    }
+  },
+);
