@@ -164,6 +164,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       documentsDir,
       defaultServerBase: options.defaultServerBase,
       builtInServer: options.builtInServer === true,
+      notBuilt: device.notBuilt,
       changed: () => publishPanel(),
       trace,
     });

@@ -8,12 +8,12 @@ export const NOT_BUILT: Readonly<Record<UnbuiltPart, { built: boolean; title: st
   walk: {
     built: false,
     title: "Walk recording (GPS)",
-    now: "the location switch reads off, so a walk records no points",
+    now: "there is no GPS: the location switch reads off, so a walk records no points",
   },
   reminders: {
     built: false,
     title: "Reminders",
-    now: "notifications are listed in the panel; scheduled ones never ring and have no actions",
+    now: "a reminder plan, done ids and a notification to show at once change nothing yet",
   },
   push: {
     built: false,
@@ -23,9 +23,38 @@ export const NOT_BUILT: Readonly<Record<UnbuiltPart, { built: boolean; title: st
   scanning: {
     built: false,
     title: "Code scanning and label reading",
-    now: "the scanner screen has no camera feed and finds no codes; no text recognition",
+    now: "a scan or a label reading opens nothing yet, so the page gets no answer",
   },
 };
+
+/**
+ * The parts of the device that a page message the app heard reaches (the operations the bridge
+ * starts for it), each with what reached it.
+ */
+export function partsReachedBy(text: string): { part: UnbuiltPart; what: string }[] {
+  let m: unknown;
+  try {
+    m = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (m === null || typeof m !== "object" || Array.isArray(m)) return [];
+  const v = m as Record<string, unknown>;
+  if (v["ask"] === "scan" || v["ask"] === "readLabel")
+    return [{ part: "scanning", what: `the page asked for "${v["ask"]}"` }];
+  const parts: { part: UnbuiltPart; what: string }[] = [];
+  if (
+    Array.isArray(v["reminders"]) ||
+    Array.isArray(v["done"]) ||
+    (v["notify"] !== null && typeof v["notify"] === "object")
+  )
+    parts.push({ part: "reminders", what: "the page sent reminders or a notification" });
+  if (typeof v["token"] === "string") {
+    parts.push({ part: "push", what: "the page sent a token (push registration)" });
+    if (typeof v["walkId"] === "string") parts.push({ part: "walk", what: "the page started a walk" });
+  }
+  return parts;
+}
 
 /** The parts still not built, for the panel. */
 export function unbuiltParts(): { part: UnbuiltPart; title: string; now: string }[] {

@@ -13,7 +13,7 @@ import {
   type DocumentsView,
   type HostDocuments,
 } from "./documents";
-import { unbuiltParts } from "./notBuilt";
+import { partsReachedBy, unbuiltParts, type NotBuiltNotice } from "./notBuilt";
 import type { WorkbenchView } from "./panel/protocol";
 import { Traffic } from "./traffic";
 import type { DesktopWebView, DesktopWebViews } from "./webView";
@@ -27,6 +27,8 @@ export interface WorkbenchOptions {
   defaultServerBase: string;
   /** The built-in server is the host's own reference server. */
   builtInServer: boolean;
+  /** Says when a page message reaches a part of the device that is not built yet. */
+  notBuilt: NotBuiltNotice;
   /** Something the panel shows has changed. */
   changed(): void;
   trace: Trace;
@@ -60,9 +62,11 @@ export class Workbench {
         const handlers: WebViewHandlers = {
           ...inner,
           onMessage: (text, sender) => {
-            this.traffic.message(id(), text, sender, originOf(serverBase()));
+            const entry = this.traffic.message(id(), text, sender, originOf(serverBase()));
             this.options.changed();
             inner.onMessage(text, sender);
+            if (entry.heard)
+              for (const { part, what } of partsReachedBy(text)) this.options.notBuilt.reached(part, what);
           },
           onPageFinished: (url) => {
             // Chromium's error page finishes loading too; the reason stays until a real page.
