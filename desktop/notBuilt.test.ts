@@ -27,5 +27,8 @@ test("each part is told once per run", () => {
   assert.equal(notice.reached("walk", "the page started a walk"), true);
   assert.equal(notice.reached("walk", "again"), false);
   assert.equal(lines.length, 1);
-  assert.match(lines[0]!, /^the page started a walk: walk recording \(gps\) is not built yet/);
+  assert.match(
+    lines[0]!,
+    /^the page started a walk: not built yet on the desktop host — Walk recording \(GPS\): there is no GPS/,
+  );
 });

@@ -76,7 +76,7 @@ export class NotBuiltNotice {
     const entry = NOT_BUILT[part];
     if (entry.built || this.told.has(part)) return false;
     this.told.add(part);
-    this.say(`${what}: ${entry.title.toLowerCase()} is not built yet on the desktop host (${entry.now})`);
+    this.say(`${what}: not built yet on the desktop host — ${entry.title}: ${entry.now}`);
     return true;
   }
 }

@@ -80,6 +80,9 @@ export function PhoneScreen(props: { state: PanelState; send: Send; live: LiveFe
         overflow: "hidden",
         background: "#fff",
         flexShrink: 0,
+        // The phone stays in view while the device sections beside it scroll.
+        position: "sticky",
+        top: 16,
       }}
     >
       <div

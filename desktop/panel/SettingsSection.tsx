@@ -27,10 +27,11 @@ function SettingRow(props: { setting: SettingView; send: Send }) {
   const value = pending ?? setting.value;
   return (
     <label style={{ ...small, display: "flex", alignItems: "center", gap: 6, marginBottom: 3 }}>
-      <span style={{ width: 170 }}>{setting.label}</span>
+      <span style={{ flex: "0 0 170px" }}>{setting.label}</span>
       <select
         data-testid={`setting-${setting.key}`}
         value={value}
+        style={{ width: 210 }}
         onChange={(e) => {
           setPending(e.target.value);
           send({ type: "setting", key: setting.key, value: e.target.value });

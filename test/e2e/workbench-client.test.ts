@@ -101,7 +101,7 @@ test(
       assert.equal(scanned, "NoAnswerError");
       await panel
         .getByTestId("device-events")
-        .getByText(/scanning and label reading is not built yet/)
+        .getByText(/not built yet on the desktop host — Code scanning and label reading/)
         .waitFor({ timeout: STEP_TIMEOUT });
 
       // An outside link and a settings request reach the simulated device.
