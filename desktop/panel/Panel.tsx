@@ -76,8 +76,8 @@ function DeviceArea(props: { state: PanelState; send: Send }) {
         </button>
         {device.leftApp > 0 ? (
           <p data-testid="left-app" data-count={device.leftApp} style={{ ...small, color: "#8e4d2f" }}>
-            Left the app{device.leftApp > 1 ? ` (${device.leftApp} times)` : ""}: the phone shows its home
-            screen. &quot;To the foreground&quot; (or the app icon) brings the app back.
+            Left the app{device.leftApp > 1 ? ` (${device.leftApp} times)` : ""}. The phone shows its home
+            screen; &quot;To the foreground&quot; (or the app icon) brings the app back.
           </p>
         ) : null}
       </div>
