@@ -283,37 +283,18 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
           device.record(`Phone setting ${setting.key}: ${action.value}`);
           break;
         }
-        case "reload": {
-          const view = shown;
-          const url = view?.page?.url();
-          trace("panel: reload the page");
-          if (view && url && url !== "about:blank") void view.loadUrl(url).catch(() => {});
-          else if (s) void s._retry();
-          break;
-        }
+        case "reload":
         case "restart":
-          trace("panel: restart the app");
-          void restart();
-          break;
-        case "openPath": {
-          const base = app.state?.serverBase ?? options.defaultServerBase;
-          const path = action.path.trim();
-          // Only paths of the server: the address bar is no way out of the app's rules for links.
-          if (!path.startsWith("/") || path.startsWith("//") || shown === null) break;
-          trace(`panel: open ${base}${path}`);
-          void shown.loadUrl(base + path).catch(() => {});
-          break;
-        }
+        case "openPath":
         case "deleteDocument":
-          void workbench.deleteDocument(action.name);
-          break;
         case "forgetSavedAddress":
-          trace("panel: forget the saved address");
-          void workbench.forgetSavedAddress().then(() => restart());
-          break;
         case "clearTraffic":
-          workbench.traffic.clear();
-          publishPanel();
+          workbench.act(action, {
+            shown: () => shown,
+            serverBase: () => app.state?.serverBase ?? options.defaultServerBase,
+            retry: () => void s?._retry(),
+            restart,
+          });
           break;
         case "input":
           void screencast?.input(action.view, action.events);

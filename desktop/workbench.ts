@@ -14,7 +14,7 @@ import {
   type HostDocuments,
 } from "./documents";
 import { partsReachedBy, unbuiltParts, type NotBuiltNotice } from "./notBuilt";
-import type { WorkbenchView } from "./panel/protocol";
+import type { PanelAction, WorkbenchView } from "./panel/protocol";
 import { Traffic } from "./traffic";
 import type { DesktopWebView, DesktopWebViews } from "./webView";
 
@@ -32,6 +32,23 @@ export interface WorkbenchOptions {
   /** Something the panel shows has changed. */
   changed(): void;
   trace: Trace;
+}
+
+/** The actions of the workbench's controls. */
+export type WorkbenchAction = Extract<
+  PanelAction,
+  { type: "reload" | "restart" | "openPath" | "deleteDocument" | "forgetSavedAddress" | "clearTraffic" }
+>;
+
+/** What the workbench's actions need of the host. */
+export interface HostControls {
+  /** The web view the phone shows, or null. */
+  shown(): DesktopWebView | null;
+  serverBase(): string;
+  /** "Try again": for a reload while there is no page. */
+  retry(): void;
+  /** A cold start of the app. */
+  restart(): Promise<void>;
 }
 
 /** What the workbench reads of the app's main screen. */
@@ -140,6 +157,49 @@ export class Workbench {
     await deleteDocument(this.options.documentsDir, SETTINGS_FILE);
     this.options.trace(`documents: deleted ${SETTINGS_FILE} (forgot the saved address)`);
     await this.refreshDocuments();
+  }
+
+  act(action: WorkbenchAction, host: HostControls): void {
+    const trace = this.options.trace;
+    switch (action.type) {
+      case "reload": {
+        const view = host.shown();
+        const url = view?.page?.url();
+        trace("panel: reload the page");
+        // The host's own load: not put to the navigation handler, as a pull-to-refresh would not be.
+        if (view && url && url !== "about:blank" && !url.startsWith("chrome-error:"))
+          void view.loadUrl(url).catch(() => {});
+        else host.retry();
+        break;
+      }
+      case "restart":
+        trace("panel: restart the app");
+        void host.restart();
+        break;
+      case "openPath": {
+        const path = action.path.trim();
+        const view = host.shown();
+        // Only paths of the server: the address bar is no way around the app's rule for links.
+        if (!path.startsWith("/") || path.startsWith("//") || view === null) {
+          trace(`panel: not a path of the server: ${JSON.stringify(path)}`);
+          break;
+        }
+        trace(`panel: open ${host.serverBase()}${path}`);
+        void view.loadUrl(host.serverBase() + path).catch(() => {});
+        break;
+      }
+      case "deleteDocument":
+        void this.deleteDocument(action.name);
+        break;
+      case "forgetSavedAddress":
+        trace("panel: forget the saved address");
+        void this.forgetSavedAddress().then(() => host.restart());
+        break;
+      case "clearTraffic":
+        this.traffic.clear();
+        this.options.changed();
+        break;
+    }
   }
 
   /** A new main screen starts: what the old one's page said and failed is history. */
