@@ -136,7 +136,13 @@ async function run(): Promise<number> {
       return 1;
     }
   }
-  if (values.headed && !process.env["DISPLAY"] && !process.env["WAYLAND_DISPLAY"]) {
+  // On Linux a window needs an X or Wayland display; macOS has its own window server.
+  if (
+    values.headed &&
+    process.platform === "linux" &&
+    !process.env["DISPLAY"] &&
+    !process.env["WAYLAND_DISPLAY"]
+  ) {
     console.error(NO_DISPLAY);
     return 1;
   }

@@ -4,10 +4,19 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { startReferenceServer } from "../../server/index";
 import { TEST_TIMEOUT, chromiumPath, eventually } from "./harness";
 
 const ROOT = join(__dirname, "..", "..");
@@ -150,3 +159,46 @@ test("--help and the README's options table list the same options", { timeout: T
   assert.ok(inHelp.size >= 9, [...inHelp].join(" "));
   assert.deepEqual([...inReadme].sort(), [...inHelp].sort());
 });
+
+test(
+  "a saved address: the banner says the app opens it; --server wins over it for one run and keeps the file",
+  { timeout: TEST_TIMEOUT },
+  async () => {
+    const dir = mkdtempSync(join(tmpdir(), "kanuvo-cli-"));
+    const held = await holdPort();
+    const dead = `http://127.0.0.1:${held.port}`;
+    const settings = join(dir, "documents", "settings.json");
+    mkdirSync(join(dir, "documents"), { recursive: true });
+    writeFileSync(settings, JSON.stringify({ server: dead }));
+    const other = await startReferenceServer({ port: 0, dataDir: join(dir, "other-server") });
+    const free = await holdPort();
+    const freePort = free.port;
+    await new Promise((r) => free.server.close(r));
+    const runs: ChildProcess[] = [];
+    try {
+      const builtIn = main(["--data-dir", dir, "--chromium", chromiumPath(), "--port", String(freePort)]);
+      runs.push(builtIn.child);
+      await eventually("the banner", () => /Press Ctrl-C/.test(builtIn.out()), 40_000);
+      assert.match(builtIn.out(), new RegExp(`saved server: ${dead} — the app opens this address`));
+      builtIn.child.kill("SIGTERM");
+      assert.equal(await exited(builtIn.child), 0);
+
+      const named = main(["--data-dir", dir, "--chromium", chromiumPath(), "--server", other.url]);
+      runs.push(named.child);
+      await eventually(
+        "the named server's page",
+        () => named.out().includes(`page shown ${other.url}/pets?app=1`),
+        40_000,
+      );
+      assert.doesNotMatch(named.out(), /saved server:/);
+      named.child.kill("SIGTERM");
+      assert.equal(await exited(named.child), 0);
+      assert.equal(readFileSync(settings, "utf8"), JSON.stringify({ server: dead }), "the file is kept");
+    } finally {
+      for (const c of runs) if (c.exitCode === null) c.kill("SIGKILL");
+      held.server.close();
+      await other.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
