@@ -20,6 +20,9 @@ import type { DesktopWebView, DesktopWebViews } from "./webView";
 
 type Trace = (line: string) => void;
 
+/** New traffic reaches the panel after at most this long, ms. */
+const TRAFFIC_PUBLISH_MS = 100;
+
 export interface WorkbenchOptions {
   docs: HostDocuments;
   documentsDir: string;
@@ -63,8 +66,22 @@ export class Workbench {
   private lastLoadError: string | null = null;
   private reading: Promise<void> | null = null;
   private readAgain = false;
+  private soonTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly options: WorkbenchOptions) {}
+
+  /**
+   * Tells the panel of new traffic at most once per TRAFFIC_PUBLISH_MS: a page that logs in a loop
+   * must not make the host send its whole state for every line.
+   */
+  private soon(): void {
+    if (this.soonTimer !== null) return;
+    this.soonTimer = setTimeout(() => {
+      this.soonTimer = null;
+      this.options.changed();
+    }, TRAFFIC_PUBLISH_MS);
+    this.soonTimer.unref?.();
+  }
 
   /**
    * The web view factory the app gets: the host's own, with the handlers the app attaches watched
@@ -80,7 +97,7 @@ export class Workbench {
           ...inner,
           onMessage: (text, sender) => {
             const entry = this.traffic.message(id(), text, sender, originOf(serverBase()));
-            this.options.changed();
+            this.soon();
             inner.onMessage(text, sender);
             if (entry.heard)
               for (const { part, what } of partsReachedBy(text)) this.options.notBuilt.reached(part, what);
@@ -107,17 +124,17 @@ export class Workbench {
   watchPage(view: DesktopWebView, page: Page): void {
     page.on("console", (message) => {
       this.traffic.console(view.id, message.type(), message.text());
-      this.options.changed();
+      this.soon();
     });
     page.on("pageerror", (error) => {
       this.traffic.error(view.id, error.stack ?? error.message);
-      this.options.changed();
+      this.soon();
     });
   }
 
   /** A script the app runs in a page: calls of page functions are listed. */
   script(view: DesktopWebView, script: string): void {
-    if (this.traffic.script(view.id, script)) this.options.changed();
+    if (this.traffic.script(view.id, script)) this.soon();
   }
 
   /** Reads the documents directory again (after a write, a delete, a restart); calls never pile up. */
