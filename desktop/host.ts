@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { main } from "../src/app/main";
 import { _PetsScreenState } from "../src/page/petsScreenState";
-import type { Platform } from "../src/platform/ports";
+import type { Platform, WebViewFactory } from "../src/platform/ports";
 import {
   DesktopClock,
   DesktopCodeScanner,
@@ -354,7 +354,19 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
 
     let stopView: (() => void) | null = null;
     const show = () => {
-      const s = new _PetsScreenState(platform, { defaultServerBase: options.defaultServerBase });
+      // A main screen that went away (a restart) while it was still opening gets no web view.
+      const ended = () => s.mounted === false;
+      const views: WebViewFactory = {
+        create: (o) => {
+          const view = platform.webViews.create(o);
+          if (ended()) void (view as DesktopWebView).close();
+          return view;
+        },
+      };
+      const s = new _PetsScreenState(
+        { ...platform, webViews: views },
+        { defaultServerBase: options.defaultServerBase },
+      );
       app.state = s;
       stopView = s.subscribe(onView);
       s.start();

@@ -203,6 +203,10 @@ async function run(): Promise<number> {
   );
   if (app.portWarning) console.warn(`kanuvo: warning: ${app.portWarning}`);
   console.log(`  server:       ${app.serverBase}${app.server ? " (built-in reference server)" : ""}`);
+  if (app.savedAddressAside !== null)
+    console.log(
+      `  saved server: ${app.savedAddressAside} in settings.json is set aside for this run (--server wins)`,
+    );
   if (app.savedAddress !== null) {
     console.log(`  saved server: ${app.savedAddress} — the app opens this address, saved in settings.json`);
     console.log(`                by the server address dialog, instead of the one above. To use the one`);

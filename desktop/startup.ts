@@ -45,6 +45,8 @@ export interface KanuvoDesktop {
    * instead of the built-in one), or null. Not set when `serverWins` set it aside.
    */
   readonly savedAddress: string | null;
+  /** The address settings.json holds when `serverWins` set it aside for this run, or null. */
+  readonly savedAddressAside: string | null;
   readonly host: DesktopHost;
   close(): Promise<void>;
 }
@@ -89,8 +91,10 @@ export async function startKanuvoDesktop(options: KanuvoDesktopOptions): Promise
   let portWarning: string | null = null;
   if (options.serverUrl === undefined) ({ server, warning: portWarning } = await startBuiltIn(options));
   const serverBase = server?.url ?? options.serverUrl!;
-  const saved = options.serverWins === true ? null : await savedServer(options.dataDir);
-  const savedAddress = saved !== null && saved !== serverBase ? saved : null;
+  const saved = await savedServer(options.dataDir);
+  const differs = saved !== null && saved !== serverBase;
+  const savedAddress = differs && options.serverWins !== true ? saved : null;
+  const savedAddressAside = differs && options.serverWins === true ? saved : null;
   let host: DesktopHost;
   try {
     host = await startDesktopHost({
@@ -115,6 +119,7 @@ export async function startKanuvoDesktop(options: KanuvoDesktopOptions): Promise
     serverBase,
     portWarning,
     savedAddress,
+    savedAddressAside,
     host,
     close: () => {
       closing ??= (async () => {

@@ -190,7 +190,10 @@ test(
         () => named.out().includes(`page shown ${other.url}/pets?app=1`),
         40_000,
       );
-      assert.doesNotMatch(named.out(), /saved server:/);
+      assert.match(
+        named.out(),
+        new RegExp(`saved server: ${dead} in settings.json is set aside for this run`),
+      );
       named.child.kill("SIGTERM");
       assert.equal(await exited(named.child), 0);
       assert.equal(readFileSync(settings, "utf8"), JSON.stringify({ server: dead }), "the file is kept");
