@@ -2,6 +2,7 @@
 // Each one either does the real thing on the desktop (timers, links, image files) or shows in the
 // device panel what the phone would do.
 import { spawn } from "node:child_process";
+import { existsSync } from "node:fs";
 import { isAbsolute, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import type {
@@ -71,7 +72,7 @@ function openableUrl(url: string): boolean {
 export class DesktopLinks implements LinksAndApp {
   constructor(
     private readonly device: Device,
-    private readonly options: { openLinks: boolean; trace: Trace },
+    private readonly options: { openLinks: boolean; trace: Trace; onExit?: () => void },
   ) {}
 
   async openOutside(url: string): Promise<void> {
@@ -97,6 +98,8 @@ export class DesktopLinks implements LinksAndApp {
     this.device.leftApp++;
     this.device.record("Left the app");
     this.options.trace("left the app (the desktop host keeps running)");
+    // As on a phone, the app is in the background now: the panel shows the home screen.
+    this.options.onExit?.();
   }
 }
 
@@ -131,6 +134,7 @@ export class DesktopDialogs implements Dialogs {
   }
   async scanScreen(): Promise<string | null> {
     // No camera feed yet: the panel's scanner prompt can only be left with back.
+    this.device.notBuilt.reached("scanning", "the page asked for a scan");
     await this.device.ask({ kind: "scanScreen" });
     return null;
   }
@@ -182,12 +186,20 @@ export class DesktopPhotoPicker implements PhotoPicker {
   }
 
   private async choose(source: "camera" | "gallery", options: PhotoOptions): Promise<string | null> {
-    const answer = await this.device.ask({ kind: "photo", source });
-    if (typeof answer !== "string" || answer === "") {
-      this.options.trace(`${source}: cancelled`);
-      return null;
+    let problem: string | undefined;
+    let file: string;
+    for (;;) {
+      const answer = await this.device.ask({ kind: "photo", source, problem });
+      if (typeof answer !== "string" || answer === "") {
+        this.options.trace(`${source}: cancelled`);
+        return null;
+      }
+      file = isAbsolute(answer) ? answer : resolve(join(this.device.photoDir, answer));
+      if (existsSync(file)) break;
+      // A mistyped path is no cancel: the prompt comes again and says what is wrong.
+      problem = `There is no file ${file}.`;
+      this.options.trace(`${source}: no file ${file}`);
     }
-    const file = isAbsolute(answer) ? answer : resolve(join(this.device.photoDir, answer));
     const out = await encodeForPicker(file, options, this.options.outDir);
     this.options.trace(
       `${source}: ${file} (quality ${options.quality}, at most ${options.maxWidth} px wide)`,
@@ -200,6 +212,7 @@ export class DesktopPhotoPicker implements PhotoPicker {
 export class DesktopLocation implements LocationService {
   constructor(private readonly device: Device) {}
   async isServiceEnabled(): Promise<boolean> {
+    this.device.notBuilt.reached("walk", "the app checked the location switch");
     return false;
   }
   async checkPermission(): Promise<LocationPermission> {
@@ -229,7 +242,9 @@ export class DesktopCodeScanner implements CodeScanner {
 }
 
 export class DesktopTextRecognition implements TextRecognition {
+  constructor(private readonly device?: Device) {}
   async createRecognizer(): Promise<never> {
+    this.device?.notBuilt.reached("scanning", "the app started a label reading");
     throw new Error("the desktop host has no text recognition yet");
   }
 }

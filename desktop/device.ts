@@ -1,35 +1,96 @@
 // The simulated phone of the desktop host: what the device panel shows besides the app's own screens,
 // and the prompts (dialogs, camera, gallery) that wait for a click in the panel.
 import type { LifecycleState } from "../src/platform/ports";
+import { NotBuiltNotice } from "./notBuilt";
 import type { SettingKey, SettingValue } from "../src/platform/ports/settingsKeys";
 
-/** A phone setting that the settings service reports, with the two values its switch gives. */
+/** A phone setting that the settings service reports: every value it can report, each with a label. */
 export type PhoneSetting = {
   [K in SettingKey]: {
     key: K;
     label: string;
-    /** Value when the switch is on (the state background recording and reminders need). */
-    on: SettingValue<K>;
-    /** Value when the switch is off. */
-    off: SettingValue<K>;
+    /** The value at start: the state background recording and reminders need. */
+    initial: SettingValue<K>;
+    values: readonly { value: SettingValue<K>; label: string }[];
   };
 }[SettingKey];
 
 /** The settings that "check" reports, in the order the page receives them (as the phone does). */
 export const phoneSettings: readonly PhoneSetting[] = [
-  { key: "backgroundLocation", label: "Location all the time", on: "allowed", off: "whileInUse" },
-  { key: "batteryOptimization", label: "Battery use unrestricted", on: "unrestricted", off: "optimized" },
-  { key: "notifications", label: "Notifications", on: "allowed", off: "denied" },
-  { key: "exactAlarms", label: "Alarms and reminders", on: "allowed", off: "denied" },
-  { key: "fullScreenIntents", label: "Full-screen notifications", on: "allowed", off: "denied" },
-  { key: "unusedAppRestrictions", label: "Keep running when unused", on: "disabled", off: "enabled" },
+  {
+    key: "backgroundLocation",
+    label: "Location",
+    initial: "allowed",
+    values: [
+      { value: "allowed", label: "Allow all the time" },
+      { value: "whileInUse", label: "Allow only while using the app" },
+      { value: "denied", label: "Don't allow" },
+      { value: "unknown", label: "Cannot be read" },
+    ],
+  },
+  {
+    key: "batteryOptimization",
+    label: "Battery use",
+    initial: "unrestricted",
+    values: [
+      { value: "unrestricted", label: "Unrestricted" },
+      { value: "optimized", label: "Optimised (may pause the app)" },
+      { value: "unknown", label: "Cannot be read" },
+    ],
+  },
+  {
+    key: "notifications",
+    label: "Notifications",
+    initial: "allowed",
+    values: [
+      { value: "allowed", label: "Allowed" },
+      { value: "denied", label: "Off" },
+      { value: "unknown", label: "Cannot be read" },
+    ],
+  },
+  {
+    key: "exactAlarms",
+    label: "Alarms and reminders",
+    initial: "allowed",
+    values: [
+      { value: "allowed", label: "Allowed" },
+      { value: "denied", label: "Not allowed" },
+      { value: "unknown", label: "Cannot be read" },
+    ],
+  },
+  {
+    key: "fullScreenIntents",
+    label: "Full-screen notifications",
+    initial: "allowed",
+    values: [
+      { value: "allowed", label: "Allowed" },
+      { value: "denied", label: "Not allowed" },
+      { value: "unknown", label: "Cannot be read" },
+    ],
+  },
+  {
+    key: "unusedAppRestrictions",
+    label: "Manage app if unused",
+    initial: "disabled",
+    values: [
+      { value: "disabled", label: "Off (keeps running)" },
+      { value: "enabled", label: "On (may pause the app)" },
+      { value: "notAvailable", label: "Not on this phone" },
+      { value: "unknown", label: "Cannot be read" },
+    ],
+  },
 ];
 
 export type DialogRequest =
   | { kind: "serverAddress"; initial: string }
   | { kind: "backgroundLocation" }
   | { kind: "scanScreen" }
-  | { kind: "photo"; source: "camera" | "gallery" };
+  | {
+      kind: "photo";
+      source: "camera" | "gallery";
+      /** The answer before could not be used (a mistyped path): the prompt says why. */
+      problem?: string;
+    };
 
 export type PendingDialog = DialogRequest & { id: number };
 
@@ -92,7 +153,9 @@ export class Device {
   /** How often the app was left (back on the last page). */
   leftApp = 0;
   /** The phone's settings as the settings service reports them. */
-  readonly settings: Record<string, string> = Object.fromEntries(phoneSettings.map((s) => [s.key, s.on]));
+  readonly settings: Record<string, string> = Object.fromEntries(
+    phoneSettings.map((s) => [s.key, s.initial]),
+  );
   /** The "which" of every request to open the phone's settings, oldest first. */
   readonly settingsOpened: string[] = [];
   haptics = 0;
@@ -101,6 +164,8 @@ export class Device {
   readonly shown = new Map<number, TrayEntry>();
   readonly scheduled = new Map<number, TrayEntry>();
   readonly warnings: string[] = [];
+  /** Says once when the app reaches a part of the device that is not built yet (the host sets it). */
+  notBuilt = new NotBuiltNotice(() => {});
   /** Images offered for camera and gallery. */
   photoDir = "";
   photoFiles: string[] = [];

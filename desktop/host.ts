@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core"
 import { main } from "../src/app/main";
 import { _PetsScreenState } from "../src/page/petsScreenState";
 import { silenceInBackground } from "../src/reminders/reminders";
-import type { Platform } from "../src/platform/ports";
+import type { Platform, WebViewFactory } from "../src/platform/ports";
 import {
   DesktopClock,
   DesktopCodeScanner,
@@ -25,6 +25,9 @@ import { launchChromium } from "./chromium";
 import { Device, phoneSettings } from "./device";
 import { DesktopDocuments } from "./files";
 import { DesktopNotifications, DesktopTray } from "./notifications";
+import { HostDocuments } from "./documents";
+import { NotBuiltNotice } from "./notBuilt";
+import { Workbench } from "./workbench";
 import { buildPanel } from "./panel/bundle";
 import { WEB_VIEW_SIZE, type PanelAction, type PanelState } from "./panel/protocol";
 import { Screencast } from "./panel/screencast";
@@ -38,6 +41,10 @@ export interface DesktopHostOptions {
   dataDir: string;
   /** The app's built-in server base address. */
   defaultServerBase: string;
+  /** The built-in address is the host's own reference server (the panel says so). */
+  builtInServer?: boolean;
+  /** settings.json reads as missing until the app saves an address in this run (`--server`). */
+  setSavedAddressAside?: boolean;
   /** Path of the Chromium executable. */
   chromium: string;
   /** Real windows instead of headless pages. */
@@ -53,7 +60,12 @@ export interface DesktopHostOptions {
 }
 
 export interface DesktopHost {
+  /** The main screen shown now (a restart of the app makes a new one). */
   readonly state: _PetsScreenState;
+  /** Traffic, documents and the other page author's tools of the panel. */
+  readonly workbench: Workbench;
+  /** Restarts the app as a cold start: a new main screen after the start-up order. */
+  restart(): Promise<void>;
   readonly device: Device;
   readonly lifecycle: DesktopLifecycle;
   /** The simulated push service, against the built-in server's local push channel. */
@@ -127,6 +139,10 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   const trace = options.trace ?? (() => {});
   const headed = options.headed === true;
   const device = new Device();
+  device.notBuilt = new NotBuiltNotice((line) => {
+    device.record(line);
+    trace(line);
+  });
   device.photoDir = options.photosDir ?? (await ensureSamplePhotos(join(options.dataDir, "photos")));
   device.photoFiles = await listPhotos(device.photoDir);
   const documentsDir = join(options.dataDir, "documents");
@@ -143,6 +159,19 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     const browserSession = await browser.newBrowserCDPSession();
 
     let shown: DesktopWebView | null = null;
+    const documents = new HostDocuments(new DesktopDocuments(documentsDir), {
+      setSavedAddressAside: options.setSavedAddressAside,
+      onWrite: () => void workbench.refreshDocuments(),
+    });
+    const workbench = new Workbench({
+      docs: documents,
+      documentsDir,
+      defaultServerBase: options.defaultServerBase,
+      builtInServer: options.builtInServer === true,
+      notBuilt: device.notBuilt,
+      changed: () => publishPanel(),
+      trace,
+    });
     const published = new Set<DesktopWebView>();
     let publishPanel = () => {};
 
@@ -156,12 +185,14 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       trace: options.trace,
       observer: {
         created: (view) => {
+          if (view.page) workbench.watchPage(view, view.page);
           if (headed && view.page) void placeWindow(browserSession, view.page, 0, PHONE_WINDOW_WIDTH);
         },
         pageFinished: (view, url) => {
           if (view === shown && app.state !== null && !app.state.loadFailed) trace(`page shown ${url}`);
           publishPanel();
         },
+        script: (view, script) => workbench.script(view, script),
       },
     });
 
@@ -178,16 +209,20 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       trace,
     });
     const platform: Platform = {
-      webViews,
-      files: new DesktopDocuments(documentsDir),
+      webViews: workbench.watchFactory(webViews, () => app.state?.serverBase ?? options.defaultServerBase),
+      files: documents,
       location: new DesktopLocation(device),
       notifications: new DesktopNotifications(tray),
       push,
       codeScanner: new DesktopCodeScanner(),
       photoPicker: new DesktopPhotoPicker(device, { outDir: join(tmp, "photos"), trace }),
-      textRecognition: new DesktopTextRecognition(),
+      textRecognition: new DesktopTextRecognition(device),
       haptics: new DesktopHaptics(device),
-      links: new DesktopLinks(device, { openLinks: options.openLinks === true, trace }),
+      links: new DesktopLinks(device, {
+        openLinks: options.openLinks === true,
+        trace,
+        onExit: () => lifecycle.set("background"),
+      }),
       settings: new DesktopSettingsService(device, trace),
       clock,
       lifecycle,
@@ -212,10 +247,12 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
           lifecycle: device.lifecycle,
           outsideLinks: [...device.outsideLinks],
           leftApp: device.leftApp,
-          settings: phoneSettings.map((s) => {
-            const value = device.settings[s.key] ?? s.off;
-            return { key: s.key, label: s.label, value, on: value === s.on };
-          }),
+          settings: phoneSettings.map((s) => ({
+            key: s.key,
+            label: s.label,
+            value: device.settings[s.key] ?? s.initial,
+            options: s.values.map((v) => ({ value: v.value, label: v.label })),
+          })),
           settingsOpened: [...device.settingsOpened],
           haptics: device.haptics,
           events: [...device.events],
@@ -226,6 +263,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
           photoFiles: [...device.photoFiles],
         },
         push: push?.view(),
+        workbench: workbench.view(v),
       };
     };
 
@@ -255,11 +293,24 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
           break;
         case "setting": {
           const setting = phoneSettings.find((p) => p.key === action.key);
-          if (!setting) break;
-          device.settings[setting.key] = action.on ? setting.on : setting.off;
-          device.record(`Phone setting ${setting.key}: ${device.settings[setting.key]}`);
+          if (!setting || !setting.values.some((v) => v.value === action.value)) break;
+          device.settings[setting.key] = action.value;
+          device.record(`Phone setting ${setting.key}: ${action.value}`);
           break;
         }
+        case "reload":
+        case "restart":
+        case "openPath":
+        case "deleteDocument":
+        case "forgetSavedAddress":
+        case "clearTraffic":
+          workbench.act(action, {
+            shown: () => shown,
+            serverBase: () => app.state?.serverBase ?? options.defaultServerBase,
+            retry: () => void s?._retry(),
+            restart,
+          });
+          break;
         case "input":
           void screencast?.input(action.view, action.events);
           break;
@@ -332,22 +383,66 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       publishPanel();
     };
 
-    await main(platform, () => {
-      const s = new _PetsScreenState(platform, { defaultServerBase: options.defaultServerBase });
+    let stopView: (() => void) | null = null;
+    const show = () => {
+      // A main screen that went away (a restart) while it was still opening gets no web view.
+      const ended = () => s.mounted === false;
+      const views: WebViewFactory = {
+        create: (o) => {
+          const view = platform.webViews.create(o);
+          if (ended()) void (view as DesktopWebView).close();
+          return view;
+        },
+      };
+      const s = new _PetsScreenState(
+        { ...platform, webViews: views },
+        { defaultServerBase: options.defaultServerBase },
+      );
       app.state = s;
-      s.subscribe(onView);
+      stopView = s.subscribe(onView);
       s.start();
       trace(`app shown (server ${options.defaultServerBase})`);
       publishPanel();
-    });
-    const shownState = app.state;
-    if (shownState === null) throw new Error("the app was not shown");
+    };
+    await main(platform, show);
+    if (app.state === null) throw new Error("the app was not shown");
+    void workbench.refreshDocuments();
+
+    // A cold start, as when the phone starts the app anew: the main screen goes away with its web
+    // views and prompts, and the start-up order runs again (the queue is restored from its file).
+    let restarting: Promise<void> | null = null;
+    const restart = (): Promise<void> => {
+      restarting ??= (async () => {
+        const old = app.state;
+        stopView?.();
+        old?.end();
+        app.state = null;
+        device.dismissAll();
+        shown = null;
+        cast.show(null);
+        await webViews.closeAll();
+        published.clear();
+        workbench.restarted();
+        lifecycle.set("foreground");
+        await main(platform, show);
+        await workbench.refreshDocuments();
+        trace("app restarted");
+      })().finally(() => {
+        restarting = null;
+      });
+      return restarting;
+    };
 
     let closing: Promise<void> | null = null;
     const openBrowser = browser;
     const openPush = push;
     return {
-      state: shownState,
+      get state() {
+        if (app.state === null) throw new Error("the app is restarting");
+        return app.state;
+      },
+      workbench,
+      restart,
       device,
       lifecycle,
       push: openPush,
@@ -359,7 +454,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       shownView: () => shown,
       close: () => {
         closing ??= (async () => {
-          shownState.end();
+          await restarting?.catch(() => {});
+          app.state?.end();
           tray.close();
           device.dismissAll();
           await openPush.close();

@@ -1,19 +1,28 @@
 // The desktop host's command line (`npm start -- [options]`).
+import { existsSync, readFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { originOf } from "../src/page/address";
 import { CHROMIUM_MISSING, findChromium } from "./chromium";
-import { startKanuvoDesktop, type KanuvoDesktop } from "./startup";
+import { BUILT_IN_PORT, startKanuvoDesktop, type KanuvoDesktop } from "./startup";
 
+// The README's options table lists these same options; keep the two alike.
 const USAGE = `usage: npm start -- [options]
   --headed            real windows: the page at a phone-sized viewport, the device panel beside it
-  --server URL        use this server instead of the built-in reference server
+  --server URL        use this server instead of the built-in reference server (for this run it
+                      also wins over an address saved with the app's server address dialog)
+  --port N            port of the built-in reference server on 127.0.0.1 (default ${BUILT_IN_PORT})
   --data-dir DIR      the app's documents and the server's data (default ~/.local/share/kanuvo)
   --chromium PATH     the Chromium to use (default: chromium on PATH, or env KANUVO_CHROMIUM)
   --photos DIR        images for the simulated camera and gallery (default: a bundled sample)
   --open-links        really open outside links with xdg-open (otherwise only shown in the panel)
-  --load-timeout MS   a page load without an answer fails after this long (default 15000)`;
+  --load-timeout MS   a page load without an answer fails after this long (default 15000)
+  --help              this text`;
+
+/** One line for `--headed` on a machine without a display (the browser would fail at length). */
+export const NO_DISPLAY =
+  "--headed needs a display (DISPLAY or WAYLAND_DISPLAY is not set); run without --headed to use the device panel in a browser.";
 
 /** Exit code when Chromium cannot be found. */
 const NO_CHROMIUM = 2;
@@ -24,6 +33,57 @@ function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
       ? env["XDG_DATA_HOME"]
       : join(homedir(), ".local", "share");
   return join(base, "kanuvo");
+}
+
+/** The parent of a process, from /proc; null when it is gone (or there is no /proc). */
+function parentOf(pid: number): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    // pid (comm) state ppid ...: comm may hold spaces and parentheses.
+    return Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+  } catch {
+    return null;
+  }
+}
+
+function commandOf(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0").join(" ");
+  } catch {
+    return "";
+  }
+}
+
+/**
+ * The processes between this one and the npm that started it (npm included), with each one's
+ * parent: [pid, ppid][]. Empty when not started by npm or without /proc.
+ *
+ * Why: \`npm start\` runs \`sh -c tsx ...\`; a SIGTERM to npm ends npm and sh but is not passed on, so
+ * tsx, this host and Chromium would run on with nobody to stop them. Watching the chain tells us.
+ */
+function npmChain(env: NodeJS.ProcessEnv = process.env): [number, number][] {
+  if (env["npm_lifecycle_event"] === undefined || !existsSync("/proc/self/stat")) return [];
+  const chain: [number, number][] = [];
+  let pid = process.ppid;
+  for (let depth = 0; depth < 8 && pid > 1; depth++) {
+    const parent = parentOf(pid);
+    if (parent === null) return [];
+    chain.push([pid, parent]);
+    if (/(^|\/)npm(-cli\.js)?( |$)/.test(commandOf(pid))) return chain;
+    pid = parent;
+  }
+  return []; // no npm above us after all
+}
+
+/** Calls `gone` once a process of the chain has ended or lost its parent; checks every `periodMs`. */
+function watchChain(chain: [number, number][], gone: () => void, periodMs = 500): void {
+  if (chain.length === 0) return;
+  const timer = setInterval(() => {
+    if (chain.every(([pid, ppid]) => parentOf(pid) === ppid)) return;
+    clearInterval(timer);
+    gone();
+  }, periodMs);
+  timer.unref();
 }
 
 function stamp(): string {
@@ -37,6 +97,7 @@ async function run(): Promise<number> {
       options: {
         headed: { type: "boolean", default: false },
         server: { type: "string" },
+        port: { type: "string" },
         "data-dir": { type: "string" },
         chromium: { type: "string" },
         photos: { type: "string" },
@@ -62,6 +123,28 @@ async function run(): Promise<number> {
       console.error(`--server needs an http or https address, not ${JSON.stringify(values.server)}`);
       return 1;
     }
+  }
+  let port: number | undefined;
+  if (values.port !== undefined) {
+    port = Number(values.port);
+    if (!/^\d+$/.test(values.port) || port < 1 || port > 65535) {
+      console.error(`--port needs a port number from 1 to 65535, not ${values.port}`);
+      return 1;
+    }
+    if (serverUrl !== undefined) {
+      console.error("--port is the built-in server's port; with --server there is none");
+      return 1;
+    }
+  }
+  // On Linux a window needs an X or Wayland display; macOS has its own window server.
+  if (
+    values.headed &&
+    process.platform === "linux" &&
+    !process.env["DISPLAY"] &&
+    !process.env["WAYLAND_DISPLAY"]
+  ) {
+    console.error(NO_DISPLAY);
+    return 1;
   }
   let loadTimeoutMs: number | undefined;
   if (values["load-timeout"] !== undefined) {
@@ -92,12 +175,15 @@ async function run(): Promise<number> {
   };
   process.on("SIGINT", () => stop("SIGINT"));
   process.on("SIGTERM", () => stop("SIGTERM"));
+  watchChain(npmChain(), () => stop("npm ended"));
 
   try {
     app = await startKanuvoDesktop({
       dataDir,
       chromium,
       serverUrl,
+      serverWins: serverUrl !== undefined,
+      port,
       headed: values.headed,
       openLinks: values["open-links"],
       photosDir: values.photos === undefined ? undefined : resolve(values.photos),
@@ -115,7 +201,19 @@ async function run(): Promise<number> {
   console.log(
     `Kanuvo desktop host (${values.headed ? "headed" : "headless"}, Chromium ${app.host.browser.version()})`,
   );
+  if (app.portWarning) console.warn(`kanuvo: warning: ${app.portWarning}`);
   console.log(`  server:       ${app.serverBase}${app.server ? " (built-in reference server)" : ""}`);
+  if (app.savedAddressAside !== null)
+    console.log(
+      `  saved server: ${app.savedAddressAside} in settings.json is set aside for this run (--server wins)`,
+    );
+  if (app.savedAddress !== null) {
+    console.log(`  saved server: ${app.savedAddress} — the app opens this address, saved in settings.json`);
+    console.log(`                by the server address dialog, instead of the one above. To use the one`);
+    console.log(
+      `                above: "Forget saved address" in the device panel, or --server for one run.`,
+    );
+  }
   console.log(`  page:         ${app.serverBase}/pets?app=1`);
   console.log(`  device panel: ${app.host.panelUrl}`);
   console.log(`  data:         ${dataDir}`);

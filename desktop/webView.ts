@@ -57,6 +57,8 @@ export interface DesktopWebViewSettings {
   observer?: {
     created?(view: DesktopWebView): void;
     pageFinished?(view: DesktopWebView, url: string): void;
+    /** Every script the app runs in the page (the panel lists the page functions called). */
+    script?(view: DesktopWebView, script: string): void;
   };
 }
 
@@ -644,6 +646,7 @@ export class DesktopWebView implements WebViewController {
     const s = this.session;
     if (!s || this.closed) throw new Error("the web view is closed");
     if (this.settings.trace) this.trace(`script ${scriptForTrace(script)}`);
+    this.call(() => this.settings.observer?.script?.(this, script));
     // Without a context id this runs in the main frame's page world. Promises are not awaited, as
     // in the app's web view.
     const r = await s.send("Runtime.evaluate", {

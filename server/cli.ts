@@ -24,14 +24,24 @@ async function main(): Promise<void> {
     return;
   }
   const port = Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad --port ${values.port}`);
+  if (!/^\d+$/.test(values.port) || port > 65535)
+    throw new Error(`--port needs a port number from 0 to 65535, not ${values.port}`);
   const serviceAccount = values["fcm-service-account"];
-  const server = await startReferenceServer({
-    port,
-    dataDir: values["data-dir"],
-    faults: values.faults,
-    ...(serviceAccount !== undefined ? { fcm: { serviceAccountFile: serviceAccount } } : {}),
-  });
+  let server;
+  try {
+    server = await startReferenceServer({
+      port,
+      dataDir: values["data-dir"],
+      faults: values.faults,
+      ...(serviceAccount !== undefined ? { fcm: { serviceAccountFile: serviceAccount } } : {}),
+    });
+  } catch (error) {
+    if ((error as { code?: unknown }).code === "EADDRINUSE")
+      throw new Error(
+        `port ${port} of 127.0.0.1 is taken by another program; pick another with --port (0: any free one)`,
+      );
+    throw error;
+  }
   console.log(`Kanuvo reference server at ${server.url}`);
   console.log(`Demo page: ${server.url}/pets?app=1`);
   console.log(`Pushes: local channel${serviceAccount !== undefined ? " and FCM" : " only"}`);

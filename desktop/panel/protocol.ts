@@ -3,8 +3,11 @@
 // view of the web view: the host announces each new frame on the same stream ("frame" events), the
 // panel fetches the newest one when it is ready for it (GET /live/frame) and sends the user's input
 // back as "input" actions.
+import type { DocumentsView } from "../documents";
 import type { DeviceEvent, PendingDialog, TrayEntry } from "../device";
 import type { PushView } from "../push";
+import type { UnbuiltPart } from "../notBuilt";
+import type { TrafficEntry } from "../traffic";
 
 /** The web view's area on the phone's screen, CSS pixels: the page's viewport. */
 export const WEB_VIEW_SIZE = { width: 412, height: 752 } as const;
@@ -28,7 +31,8 @@ export interface SettingView {
   key: string;
   label: string;
   value: string;
-  on: boolean;
+  /** Every value the settings service can report for this key, with a readable label. */
+  options: { value: string; label: string }[];
 }
 
 export interface DeviceView {
@@ -46,12 +50,33 @@ export interface DeviceView {
   photoFiles: string[];
 }
 
+/** The page author's part of the panel: traffic, documents, load error, saved address. */
+export interface WorkbenchView {
+  /** Newest first. */
+  traffic: TrafficEntry[];
+  /** Null until the directory has been read once. */
+  documents: DocumentsView | null;
+  /** Why the page did not load, while the phone shows the offline screen. */
+  loadError: string | null;
+  /** settings.json names another server than the built-in one. */
+  savedAddress: {
+    server: string;
+    defaultServer: string;
+    /** The built-in one is the host's own reference server. */
+    builtIn: boolean;
+    /** `--server` set it aside for this run. */
+    setAside: boolean;
+  } | null;
+  notBuilt: { part: UnbuiltPart; title: string; now: string }[];
+}
+
 export interface PanelState {
   screen: ScreenView;
   dialog: PendingDialog | null;
   device: DeviceView;
   /** The simulated push service; absent before it exists. */
   push?: PushView;
+  workbench: WorkbenchView;
 }
 
 /** What comes with a frame of the live view (header X-Kanuvo-Frame of GET /live/frame). */
@@ -121,8 +146,14 @@ export type PanelAction =
   | { type: "back" }
   | { type: "answer"; id: number; value: string | boolean | null }
   | { type: "lifecycle"; state: "foreground" | "background" }
-  | { type: "setting"; key: string; on: boolean }
+  | { type: "setting"; key: string; value: string }
   | { type: "input"; view: number; events: LiveInput[] }
+  | { type: "reload" }
+  | { type: "restart" }
+  | { type: "openPath"; path: string }
+  | { type: "deleteDocument"; name: string }
+  | { type: "forgetSavedAddress" }
+  | { type: "clearTraffic" }
   // The notification tray: a tap on a notification (action null) or on one of its buttons, a swipe,
   // and "Fire now" for a scheduled one.
   | { type: "trayPress"; id: number; action: string | null }
@@ -130,6 +161,9 @@ export type PanelAction =
   | { type: "trayFire"; id: number }
   | { type: "push"; data: Record<string, string> }
   | { type: "pushRefresh" };
+
+/** Longest path the address bar sends, characters. */
+export const PATH_LIMIT = 2048;
 
 /** A push message typed in the panel: at most this many keys, and this many characters in all. */
 export const PUSH_DATA_KEYS = 20;
@@ -207,6 +241,17 @@ export function parseAction(value: unknown): PanelAction | null {
       const data = parsePushData(v["data"]);
       return data === null ? null : { type: "push", data };
     }
+    case "reload":
+    case "restart":
+    case "forgetSavedAddress":
+    case "clearTraffic":
+      return { type: v["type"] };
+    case "openPath": {
+      const path = v["path"];
+      return typeof path === "string" && path.length <= PATH_LIMIT ? { type: "openPath", path } : null;
+    }
+    case "deleteDocument":
+      return typeof v["name"] === "string" ? { type: "deleteDocument", name: v["name"] } : null;
     case "answer": {
       const id = v["id"];
       const answer = v["value"];
@@ -219,8 +264,8 @@ export function parseAction(value: unknown): PanelAction | null {
         ? { type: "lifecycle", state: v["state"] }
         : null;
     case "setting":
-      return typeof v["key"] === "string" && typeof v["on"] === "boolean"
-        ? { type: "setting", key: v["key"], on: v["on"] }
+      return typeof v["key"] === "string" && typeof v["value"] === "string"
+        ? { type: "setting", key: v["key"], value: v["value"] }
         : null;
     case "trayPress": {
       const id = v["id"];

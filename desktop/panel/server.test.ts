@@ -4,6 +4,7 @@ import { request } from "node:http";
 import {
   LIVE_INPUT_BATCH,
   LIVE_TEXT_LIMIT,
+  PATH_LIMIT,
   parseAction,
   type PanelAction,
   type PanelState,
@@ -137,10 +138,17 @@ test("panel actions: well-formed ones pass, anything else is dropped", () => {
     ],
     [{ type: "lifecycle", state: "asleep" }, null],
     [
-      { type: "setting", key: "notifications", on: false },
-      { type: "setting", key: "notifications", on: false },
+      { type: "setting", key: "notifications", value: "unknown" },
+      { type: "setting", key: "notifications", value: "unknown" },
     ],
-    [{ type: "setting", key: "notifications", on: "no" }, null],
+    [{ type: "setting", key: "notifications", value: false }, null],
+    [{ type: "restart", extra: 1 }, { type: "restart" }],
+    [
+      { type: "openPath", path: "/about?x=1" },
+      { type: "openPath", path: "/about?x=1" },
+    ],
+    [{ type: "openPath", path: "/" + "a".repeat(PATH_LIMIT) }, null],
+    [{ type: "deleteDocument", name: 3 }, null],
     [{ type: "reboot" }, null],
     [input(move), { type: "input", view: 2, events: [{ ...move, modifiers: 0 }] }],
     [input(down, { kind: "key", key: "Enter" }), input(down, { kind: "key", key: "Enter", modifiers: 0 })],

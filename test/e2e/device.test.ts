@@ -32,13 +32,24 @@ test(
       await eventually("the open request in the panel", async () => (await opened.count()) === 1);
       assert.equal(await textOf(opened.first()), "Opened phone settings: app");
       await r.panel.getByTestId("lifecycle-background").click();
-      await r.panel.getByTestId("setting-notifications").uncheck();
-      assert.equal(await textOf(r.panel.getByTestId("setting-value-notifications")), "denied");
+      // The row keeps the chosen value while the host's state is on its way (it used to snap back
+      // when the state stream re-rendered the panel in between).
+      const row = r.panel.getByTestId("setting-notifications");
+      await row.selectOption("denied");
+      assert.equal(await row.inputValue(), "denied");
+      await eventually(
+        "the host to report the new value",
+        async () => (await textOf(r.panel.getByTestId("setting-value-notifications"))) === "denied",
+      );
       assert.equal(await answers.count(), 1, "nothing is sent while in the background");
       await r.panel.getByTestId("lifecycle-foreground").click();
       await eventually("the settings sent again", async () => (await answers.count()) === 2);
       assert.equal((await lastAnswer())["notifications"], "denied");
-      assert.equal(await textOf(r.panel.getByTestId("lifecycle-state")), "foreground");
+      // The panel hears of it on its own stream, not with the page's answer.
+      await eventually(
+        "the panel to show the foreground",
+        async () => (await textOf(r.panel.getByTestId("lifecycle-state"))) === "foreground",
+      );
     } finally {
       await r.close();
     }

@@ -41,6 +41,8 @@ export interface Running {
 export interface StartOptions {
   /** Content of settings.json before the start. */
   settingsJson?: string;
+  /** Content of walk-positions.json before the start. */
+  keptJson?: string;
   loadTimeoutMs?: number;
   /** Start with the server stopped. */
   serverDown?: boolean;
@@ -61,6 +63,10 @@ export async function startApp(options: StartOptions = {}): Promise<Running> {
   if (options.settingsJson !== undefined) {
     mkdirSync(join(dataDir, "documents"), { recursive: true });
     writeFileSync(join(dataDir, "documents", "settings.json"), options.settingsJson);
+  }
+  if (options.keptJson !== undefined) {
+    mkdirSync(join(dataDir, "documents"), { recursive: true });
+    writeFileSync(join(dataDir, "documents", "walk-positions.json"), options.keptJson);
   }
   const trace: string[] = [];
   const app = await startKanuvoDesktop({

@@ -41,7 +41,8 @@ test(
         const before = await outside.count();
         await page.click(id);
         await eventually(`${url} opened outside`, async () => (await outside.count()) === before + 1);
-        assert.equal(await textOf(outside.nth(before)), url);
+        // The panel's lists are newest first.
+        assert.equal(await textOf(outside.first()), url);
         assert.equal(page.url(), home, `the page stays after ${id}`);
       }
       await screenIs(r, "page");
@@ -49,7 +50,7 @@ test(
       // A report link that the page hands over on the channel opens outside as well.
       await page.click("#report-link");
       await eventually("the report link opened outside", async () => (await outside.count()) === 4);
-      assert.equal(await textOf(outside.nth(3)), `${r.server.url}/kanuvo/report/walk-1`);
+      assert.equal(await textOf(outside.first()), `${r.server.url}/kanuvo/report/walk-1`);
       // Had a stopped navigation gone ahead, the unknown host would have failed it by now.
       assert.equal(page.url(), home);
       assert.equal(r.host.state.loadFailed, false);

@@ -1,0 +1,159 @@
+// The phone's screen in the panel: the app's own screens (react-native-web) over the live view of
+// the web view, the home screen while the app is in the background, and the back key.
+import React, { useMemo } from "react";
+import { View } from "react-native";
+import { PaperProvider } from "react-native-paper";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import { kanuvoTheme } from "../../src/app/theme";
+import { PetsScreen } from "../../src/page/PetsScreen";
+import { ServerAddressDialog } from "../../src/page/ServerAddressDialog";
+import type { PetsView } from "../../src/page/petsScreenState";
+import type { WebViewController } from "../../src/platform/ports";
+import { HomeScreen } from "./HomeScreen";
+import { LiveView, type LiveFeed } from "./LiveView";
+import type { Send } from "./Panel";
+import { WEB_VIEW_SIZE, type PanelState, type ScreenView } from "./protocol";
+
+/** The app was left with the back key (not sent to the background by the panel's button). */
+function leftWithBack(state: PanelState): boolean {
+  const events = state.device.events;
+  for (let i = events.length - 1; i >= 0; i--) {
+    const text = events[i]!.text;
+    if (text === "Left the app") return true;
+    if (text === "App in the foreground") return false;
+  }
+  return false;
+}
+
+/** Phone screen size in CSS pixels: the bars and, between them, the web view's viewport. */
+const STATUS_BAR = 24;
+const NAV_BAR = 44;
+const PHONE_WIDTH = WEB_VIEW_SIZE.width;
+const PHONE_HEIGHT = STATUS_BAR + WEB_VIEW_SIZE.height + NAV_BAR;
+
+/**
+ * Stands for the web view in the panel: the page itself is the other Chromium page. The screens only
+ * hand it to `renderWebView`, which draws the live view of that page.
+ */
+const remoteController: WebViewController = {
+  loadUrl: () => Promise.reject(new Error("the web view lives in the host")),
+  runScript: () => Promise.reject(new Error("the web view lives in the host")),
+  runScriptWithResult: () => Promise.reject(new Error("the web view lives in the host")),
+  canGoBack: () => Promise.resolve(false),
+  goBack: () => Promise.resolve(),
+};
+
+function petsViewOf(screen: ScreenView): PetsView {
+  return {
+    loadFailed: screen.loadFailed,
+    webController: screen.hasWebView ? remoteController : null,
+    currentWalkId: screen.currentWalkId,
+    serverBase: screen.serverBase,
+  };
+}
+
+const safeArea = {
+  frame: { x: 0, y: 0, width: PHONE_WIDTH, height: PHONE_HEIGHT - STATUS_BAR - NAV_BAR },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export function PhoneScreen(props: { state: PanelState; send: Send; live: LiveFeed }) {
+  const { screen, dialog } = props.state;
+  const view = useMemo(
+    () => petsViewOf(screen),
+    [screen.loadFailed, screen.hasWebView, screen.currentWalkId, screen.serverBase],
+  );
+  const send = props.send;
+  return (
+    <div
+      data-testid="phone"
+      data-screen={
+        !screen.started ? "starting" : screen.loadFailed ? "offline" : screen.hasWebView ? "page" : "opening"
+      }
+      style={{
+        width: PHONE_WIDTH,
+        height: PHONE_HEIGHT,
+        display: "flex",
+        flexDirection: "column",
+        border: "10px solid #231914",
+        borderRadius: 28,
+        overflow: "hidden",
+        background: "#fff",
+        flexShrink: 0,
+        // The phone stays in view while the device sections beside it scroll.
+        position: "sticky",
+        top: 16,
+      }}
+    >
+      <div
+        style={{
+          height: STATUS_BAR,
+          background: "#231914",
+          color: "#fff",
+          fontSize: 12,
+          padding: "4px 14px",
+          boxSizing: "border-box",
+        }}
+      >
+        Kanuvo
+      </div>
+      <div style={{ flex: 1, display: "flex", position: "relative" }}>
+        {props.state.device.lifecycle === "background" ? (
+          <HomeScreen send={send} leftApp={leftWithBack(props.state)} />
+        ) : null}
+        {screen.started ? (
+          <SafeAreaProvider initialMetrics={safeArea} style={{ flex: 1 }}>
+            <PaperProvider theme={kanuvoTheme}>
+              <View style={{ flex: 1 }}>
+                <PetsScreen
+                  view={view}
+                  renderWebView={() => (
+                    <LiveView feed={props.live} viewId={screen.viewId} url={screen.pageUrl} />
+                  )}
+                  onRetry={() => send({ type: "retry" })}
+                  onChangeServer={() => send({ type: "changeServer" })}
+                />
+                {dialog?.kind === "serverAddress" ? (
+                  <ServerAddressDialog
+                    key={dialog.id}
+                    visible
+                    initial={dialog.initial}
+                    onSave={(text) => send({ type: "answer", id: dialog.id, value: text })}
+                    onCancel={() => send({ type: "answer", id: dialog.id, value: null })}
+                  />
+                ) : null}
+              </View>
+            </PaperProvider>
+          </SafeAreaProvider>
+        ) : (
+          <div style={{ margin: "auto", color: "#85736a" }}>Starting…</div>
+        )}
+      </div>
+      <div
+        style={{
+          height: NAV_BAR,
+          background: "#231914",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <button
+          data-testid="back-key"
+          title="Back"
+          onClick={() => send({ type: "back" })}
+          style={{
+            background: "none",
+            border: "none",
+            color: "#fff",
+            fontSize: 20,
+            cursor: "pointer",
+            padding: "4px 24px",
+          }}
+        >
+          ◁
+        </button>
+      </div>
+    </div>
+  );
+}
