@@ -12,15 +12,12 @@ import type {
   Haptics,
   LifecycleState,
   LinksAndApp,
-  LocationPermission,
-  LocationService,
   Log,
   NotificationDetails,
   NotificationInit,
   NotificationService,
   PhotoOptions,
   PhotoPicker,
-  PositionSubscription,
   PushService,
   ScannedCode,
   ScannerHandle,
@@ -197,26 +194,6 @@ export class DesktopPhotoPicker implements PhotoPicker {
       `${source}: ${file} (quality ${options.quality}, at most ${options.maxWidth} px wide)`,
     );
     return pathToFileURL(out).href;
-  }
-}
-
-/** No GPS on the desktop yet: the location switch reads off, so nothing is recorded. */
-export class DesktopLocation implements LocationService {
-  constructor(private readonly device: Device) {}
-  async isServiceEnabled(): Promise<boolean> {
-    return false;
-  }
-  async checkPermission(): Promise<LocationPermission> {
-    return "denied";
-  }
-  async requestPermission(): Promise<LocationPermission> {
-    return "denied";
-  }
-  async openAppSettings(): Promise<void> {
-    this.device.record("Opened the app's page in the phone's settings");
-  }
-  async startPositionStream(): Promise<PositionSubscription> {
-    throw new Error("the desktop host has no GPS yet");
   }
 }
 

@@ -3,6 +3,7 @@
 import { join } from "node:path";
 import { startReferenceServer, type ReferenceServer } from "../server/index";
 import { startDesktopHost, type DesktopHost } from "./host";
+import type { GpsOptions } from "./location";
 
 export interface KanuvoDesktopOptions {
   dataDir: string;
@@ -13,6 +14,8 @@ export interface KanuvoDesktopOptions {
   openLinks?: boolean;
   photosDir?: string;
   loadTimeoutMs?: number;
+  /** The simulated GPS's track and speed. */
+  gps?: GpsOptions;
   /** Fault switch of the reference server (tests). */
   faults?: boolean;
   trace?: (line: string) => void;
@@ -46,6 +49,7 @@ export async function startKanuvoDesktop(options: KanuvoDesktopOptions): Promise
       openLinks: options.openLinks,
       photosDir: options.photosDir,
       loadTimeoutMs: options.loadTimeoutMs,
+      gps: options.gps,
       trace: options.trace,
     });
   } catch (error) {

@@ -11,6 +11,7 @@ import type { PetsView } from "../../src/page/petsScreenState";
 import type { WebViewController } from "../../src/platform/ports";
 import type { PendingDialog } from "../device";
 import { LiveView, type LiveFeed } from "./LiveView";
+import { WalkSection } from "./WalkSection";
 import { WEB_VIEW_SIZE, type PanelAction, type PanelState, type ScreenView } from "./protocol";
 
 export type Send = (action: PanelAction) => void;
@@ -293,6 +294,8 @@ function DeviceArea(props: { state: PanelState; send: Send }) {
           </p>
         ) : null}
       </div>
+
+      <WalkSection state={props.state} send={send} />
 
       <div style={card}>
         <h3 style={h}>Opened outside</h3>

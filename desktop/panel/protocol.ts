@@ -4,6 +4,7 @@
 // panel fetches the newest one when it is ready for it (GET /live/frame) and sends the user's input
 // back as "input" actions.
 import type { DeviceEvent, PendingDialog, TrayEntry } from "../device";
+import { parseWalkChange, type WalkChange, type WalkView } from "./walkProtocol";
 
 /** The web view's area on the phone's screen, CSS pixels: the page's viewport. */
 export const WEB_VIEW_SIZE = { width: 412, height: 752 } as const;
@@ -49,6 +50,7 @@ export interface PanelState {
   screen: ScreenView;
   dialog: PendingDialog | null;
   device: DeviceView;
+  walk: WalkView;
 }
 
 /** What comes with a frame of the live view (header X-Kanuvo-Frame of GET /live/frame). */
@@ -119,7 +121,8 @@ export type PanelAction =
   | { type: "answer"; id: number; value: string | boolean | null }
   | { type: "lifecycle"; state: "foreground" | "background" }
   | { type: "setting"; key: string; on: boolean }
-  | { type: "input"; view: number; events: LiveInput[] };
+  | { type: "input"; view: number; events: LiveInput[] }
+  | { type: "walk"; change: WalkChange };
 
 function coordinate(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v) && Math.abs(v) <= COORDINATE_LIMIT;
@@ -200,6 +203,10 @@ export function parseAction(value: unknown): PanelAction | null {
         events.push(e);
       }
       return { type: "input", view, events };
+    }
+    case "walk": {
+      const change = parseWalkChange(v["change"]);
+      return change === null ? null : { type: "walk", change };
     }
     default:
       return null;
