@@ -27,7 +27,12 @@ async function startWalk(r: Running, page: Page, previous = "none"): Promise<str
   let id = "";
   await eventually("the walk in the app", async () => {
     id = (await textOf(page.locator("#walk-id"))).trim();
-    return id !== "none" && id !== previous && r.host.state.currentWalkId === id && r.host.state.positionSubscription !== null;
+    return (
+      id !== "none" &&
+      id !== previous &&
+      r.host.state.currentWalkId === id &&
+      r.host.state.positionSubscription !== null
+    );
   });
   return id;
 }
@@ -90,3 +95,95 @@ test(
     }
   },
 );
+
+test(
+  "with the server away the points wait, survive a restart of the host, and are delivered when it is back",
+  { timeout: TEST_TIMEOUT },
+  async () => {
+    const r = await startApp();
+    let second: Awaited<ReturnType<typeof startKanuvoDesktop>> | null = null;
+    try {
+      r.host.gps.speed = SPEED;
+      const page = await pageShown(r, `${r.server.url}/pets?app=1`);
+      await signIn(page);
+      const walk = await startWalk(r, page);
+      await r.stopServer();
+      await eventually("points waiting", async () => (await waitingOnPage(page)) >= 3);
+      const seen = await waitingOnPage(page);
+      await eventually("the count grows", async () => (await waitingOnPage(page)) > seen);
+      const kept = join(r.dataDir, "documents", "walk-positions.json");
+      await page.click("#walk-stop");
+      await eventually(
+        "the stop's pass has ended",
+        () => !r.host.state.uploading && r.host.gps.recording === false,
+      );
+      const queued = r.host.state.pendingPoints.length;
+      await eventually("the whole queue in the file", () => {
+        const inFile = JSON.parse(readFileSync(kept, "utf8")) as unknown[];
+        return inFile.length === queued;
+      });
+      await r.app.close();
+
+      // A new host on the same documents directory: the queue comes back from the file.
+      second = await startKanuvoDesktop({
+        dataDir: r.dataDir,
+        chromium: chromiumPath(),
+        serverUrl: r.server.url,
+      });
+      const restored = second.host.state;
+      await eventually("the queue restored", () => restored.pendingPoints.length === queued);
+      assert.ok(restored.pendingPoints.every((p) => p.walk === walk));
+      await r.restartServer();
+      const host = second.host;
+      await eventually(
+        "the page on the new host",
+        () => host.shownView()?.lastFinishedUrl === `${r.server.url}/pets?app=1`,
+        20_000,
+      );
+      const page2 = host.shownView()!.page!;
+      await signIn(page2);
+      await eventually("delivered", () => host.state.pendingPoints.length === 0, DELIVERY_MS);
+      assert.equal(r.server.pointsOf(walk).length, queued);
+      assert.equal(JSON.parse(readFileSync(kept, "utf8")).length, 0);
+      assert.ok(existsSync(kept));
+    } finally {
+      await second?.close();
+      await r.close();
+    }
+  },
+);
+
+test("a 401 keeps the points until the page brings a new token", { timeout: TEST_TIMEOUT }, async () => {
+  const r = await startApp();
+  try {
+    r.host.gps.speed = SPEED;
+    const page = await pageShown(r, `${r.server.url}/pets?app=1`);
+    await signIn(page);
+    const walk = await startWalk(r, page);
+    // The server forgets the token (as when it expires): the walk goes on, its uploads are refused.
+    const token = r.host.state.pageToken!;
+    const logout = await fetch(`${r.server.url}/api/logout`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+      body: "{}",
+    });
+    assert.equal(logout.status, 200);
+    await eventually(
+      "refused passes",
+      () => r.server.requestCount("POST /api/pets/walks/:id/points") >= 1,
+      DELIVERY_MS,
+    );
+    await eventually("points waiting", () => r.host.state.pendingPoints.length >= 3);
+    assert.equal(r.server.pointsOf(walk).length, 0);
+    await signIn(page); // a new token, with the running walk
+    await page.click("#walk-stop");
+    await eventually(
+      "delivered with the new token",
+      () => r.host.state.pendingPoints.length === 0,
+      DELIVERY_MS,
+    );
+    assert.ok(r.server.pointsOf(walk).length >= 3);
+  } finally {
+    await r.close();
+  }
+});
