@@ -13,22 +13,11 @@ import { DesktopDocuments } from "../../desktop/files";
 import { _PetsScreenState } from "../../src/page/petsScreenState";
 import { fakePlatform } from "../../src/platform/fake";
 import { restorePoints } from "../../src/walk/store";
+import { seeded } from "./seeded";
 
 const KILLS = 200;
 /** The kill comes this long after the child has restored and begun recording, ms (seeded). */
 const MAX_DELAY_MS = 120;
-
-/** A small seeded generator (mulberry32), so a failing run can be repeated. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Run {
   /** "at" of the newest point of the last completed write, and of the last write begun. */
