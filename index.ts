@@ -13,6 +13,7 @@ import {
   buildAndroidPlatform,
   loadWebViewRenderer,
   registerNotificationBackgroundHandler,
+  stopStaleLocationTask,
 } from "./src/platform/android/platform";
 import { silenceInBackground } from "./src/reminders/reminders";
 
@@ -21,6 +22,10 @@ I18nManager.allowRTL(false);
 I18nManager.forceRTL(false);
 
 const platform = buildAndroidPlatform(androidLog);
+
+// Building the platform defined the location task at the top level (src/platform/android/location.ts);
+// a task that a dead process left registered is stopped before anything can start a new one.
+stopStaleLocationTask(androidLog);
 
 registerNotificationBackgroundHandler(androidLog, (response) =>
   silenceInBackground(response, platform.notifications),
