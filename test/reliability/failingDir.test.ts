@@ -32,7 +32,7 @@ test("recording goes on while the documents directory fails; the next save write
     const p = { ...fakePlatform(), files: new DesktopDocuments(dir) };
     const s = new _PetsScreenState(p, { defaultServerBase: "https://kanuvo.example" });
     s.start();
-    await settle();
+    await wait(() => p.webViews.last !== undefined); // the real directory is read first
     const view = p.webViews.last!;
     view.handlers.onMessage('{"token":"t","walkId":"w"}', {
       origin: "https://kanuvo.example",
