@@ -63,8 +63,9 @@ export function parseGpx(text: string): TrackPoint[] {
     const re = new RegExp(`<${element}\\b([^>]*?)(?:/>|>([\\s\\S]*?)</${element}>)`, "g");
     const raw: { latitude: number; longitude: number; time: number | null; accuracy: number | null }[] = [];
     for (const m of text.matchAll(re)) {
-      const latitude = Number(attribute(m[1]!, "lat"));
-      const longitude = Number(attribute(m[1]!, "lon"));
+      // A missing attribute must not read as 0 (Number(null)): NaN fails the range check.
+      const latitude = Number(attribute(m[1]!, "lat") ?? NaN);
+      const longitude = Number(attribute(m[1]!, "lon") ?? NaN);
       if (!(Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180))
         throw new Error(`a ${element} without a valid lat and lon`);
       const body = m[2] ?? "";

@@ -187,3 +187,65 @@ test("a 401 keeps the points until the page brings a new token", { timeout: TEST
     await r.close();
   }
 });
+
+test(
+  "the panel's GPS controls: switch, permission and the dialog, stream errors, pause",
+  { timeout: TEST_TIMEOUT },
+  async () => {
+    const r = await startApp();
+    try {
+      r.host.gps.speed = SPEED;
+      const page = await pageShown(r, `${r.server.url}/pets?app=1`);
+      const status = () => textOf(page.locator("#status-text"));
+      await signIn(page);
+
+      await r.panel.getByTestId("gps-location-on").click();
+      await eventually("the switch off", () => !r.host.gps.locationOn);
+      await page.click("#walk-start");
+      await eventually(
+        "the switched-off text",
+        async () =>
+          (await status()) ===
+          "Location is switched off on this phone. Switch it on so the walk is recorded.",
+      );
+      assert.equal(r.host.gps.recording, false);
+      await page.click("#walk-stop");
+
+      // Allowed while in use: the background dialog; "Open settings" there allows all the time.
+      await r.panel.getByTestId("gps-location-on").click();
+      await r.panel.getByTestId("gps-permission").selectOption("whileInUse");
+      await eventually("while in use", () => r.host.gps.permission === "whileInUse");
+      await page.click("#walk-start");
+      await r.panel.getByTestId("prompt-background-open").click();
+      await eventually("recording", () => r.host.gps.recording);
+      assert.equal(r.host.gps.permission, "always");
+      assert.equal(
+        await textOf(r.panel.getByTestId("gps-permission").locator("option:checked")),
+        "allowed all the time",
+      );
+
+      await eventually("a fix", () => r.host.state.pendingPoints.length > 0);
+      await r.panel.getByTestId("gps-error").click();
+      await eventually("the GPS error text", async () => (await status()) === "Looking for GPS\u2026");
+      await eventually("recording goes on", async () => (await status()).startsWith("Recording (about "));
+
+      await r.panel.getByTestId("gps-accuracy").fill("4.5");
+      await r.panel.getByTestId("gps-accuracy-set").click();
+      await eventually(
+        "the set accuracy",
+        async () => (await status()) === "Recording (about 5 m), with the screen locked too.",
+      );
+      await r.panel.getByTestId("gps-pause").click();
+      await eventually("paused", () => r.host.gps.paused);
+      const fixes = r.host.gps.fixes;
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      assert.equal(r.host.gps.fixes, fixes, "no fixes while paused");
+      await r.panel.getByTestId("gps-pause").click();
+      await eventually("fixes again", () => r.host.gps.fixes > fixes);
+      assert.match(await textOf(r.panel.getByTestId("walk-file-bytes")), /^\d+ bytes$/);
+      await page.click("#walk-stop");
+    } finally {
+      await r.close();
+    }
+  },
+);
