@@ -302,3 +302,17 @@ test("a walk that ends while the stream is starting leaves no stream behind", as
     assert.equal(s.positionSubscription !== null, thenB);
   }
 });
+
+test("a cancellation that fails still ends the recording, so the next walk can start", async () => {
+  const { p, s, view } = await screen();
+  view().handlers.onMessage(walk("w1"), mainFrame);
+  await settle();
+  s.positionSubscription = { cancel: () => Promise.reject(new Error("service gone")) };
+  view().handlers.onMessage(stop, mainFrame);
+  await settle();
+  assert.equal(s.positionSubscription, null);
+  view().handlers.onMessage(walk("w2"), mainFrame);
+  await settle();
+  assert.equal(p.location.streams.length, 2);
+  assert.notEqual(s.positionSubscription, null);
+});
