@@ -25,3 +25,20 @@ export const positionStreamSettings: PositionStreamSettings = {
     wifiLock: false,
   },
 };
+
+/** Texts of the background-location dialog: the title, eight lines (the arrows are U+2192), buttons. */
+export const backgroundDialogTexts = {
+  title: "Keep recording with the screen locked",
+  body: [
+    "So the walk records while the phone is in your pocket, on the next screen:",
+    "",
+    "1. Location \u2192 Allow all the time",
+    "2. Battery \u2192 Unrestricted",
+    "3. Manage app if unused \u2192 OFF",
+    "4. Notifications \u2192 Allowed",
+    "",
+    "Samsung: also Settings \u2192 Battery \u2192 Background usage limits \u2192 Never sleeping apps \u2192 add Kanuvo.",
+  ].join("\n"),
+  notNow: "Not now",
+  openSettings: "Open settings",
+} as const;

@@ -216,7 +216,10 @@ test(
       await r.panel.getByTestId("gps-permission").selectOption("whileInUse");
       await eventually("while in use", () => r.host.gps.permission === "whileInUse");
       await page.click("#walk-start");
-      await r.panel.getByTestId("prompt-background-open").click();
+      // The app's own dialog on the phone screen, rendered from the same screen as on Android.
+      const phone = r.panel.getByTestId("phone");
+      await phone.getByText("Keep recording with the screen locked").waitFor();
+      await phone.getByRole("button", { name: "Open settings" }).click();
       await eventually("recording", () => r.host.gps.recording);
       assert.equal(r.host.gps.permission, "always");
       assert.equal(
