@@ -222,9 +222,10 @@ test(
       await phone.getByRole("button", { name: "Open settings" }).click();
       await eventually("recording", () => r.host.gps.recording);
       assert.equal(r.host.gps.permission, "always");
-      assert.equal(
-        await textOf(r.panel.getByTestId("gps-permission").locator("option:checked")),
-        "allowed all the time",
+      const shownPermission = r.panel.getByTestId("gps-permission").locator("option:checked");
+      await eventually(
+        "the panel shows it",
+        async () => (await textOf(shownPermission)) === "allowed all the time",
       );
 
       await eventually("a fix", () => r.host.state.pendingPoints.length > 0);
