@@ -13,6 +13,7 @@ import {
   buildAndroidPlatform,
   loadWebViewRenderer,
   registerNotificationBackgroundHandler,
+  stopStaleLocationTask,
 } from "./src/platform/android/platform";
 import { silenceInBackground } from "./src/reminders/reminders";
 
@@ -23,6 +24,10 @@ I18nManager.forceRTL(false);
 // Building the platform also registers Firebase's background message handler (the push adapter's
 // forwarder to start-up's `pushInBackground`), here at the top level before the root component.
 const platform = buildAndroidPlatform(androidLog);
+
+// Building the platform defined the location task at the top level (src/platform/android/location.ts);
+// a task that a dead process left registered is stopped before anything can start a new one.
+stopStaleLocationTask(androidLog);
 
 registerNotificationBackgroundHandler(androidLog, (response) =>
   silenceInBackground(response, platform.notifications),

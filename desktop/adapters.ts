@@ -13,12 +13,9 @@ import type {
   Haptics,
   LifecycleState,
   LinksAndApp,
-  LocationPermission,
-  LocationService,
   Log,
   PhotoOptions,
   PhotoPicker,
-  PositionSubscription,
   ScannedCode,
   ScannerHandle,
   SettingsService,
@@ -205,27 +202,6 @@ export class DesktopPhotoPicker implements PhotoPicker {
       `${source}: ${file} (quality ${options.quality}, at most ${options.maxWidth} px wide)`,
     );
     return pathToFileURL(out).href;
-  }
-}
-
-/** No GPS on the desktop yet: the location switch reads off, so nothing is recorded. */
-export class DesktopLocation implements LocationService {
-  constructor(private readonly device: Device) {}
-  async isServiceEnabled(): Promise<boolean> {
-    this.device.notBuilt.reached("walk", "the app checked the location switch");
-    return false;
-  }
-  async checkPermission(): Promise<LocationPermission> {
-    return "denied";
-  }
-  async requestPermission(): Promise<LocationPermission> {
-    return "denied";
-  }
-  async openAppSettings(): Promise<void> {
-    this.device.record("Opened the app's page in the phone's settings");
-  }
-  async startPositionStream(): Promise<PositionSubscription> {
-    throw new Error("the desktop host has no GPS yet");
   }
 }
 

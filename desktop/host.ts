@@ -1,5 +1,6 @@
 // The desktop host's wiring: the platform built from the desktop adapters, the main screen's state,
 // the app's start-up, and the device panel that shows what the phone would show.
+import { statSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,7 +16,6 @@ import {
   DesktopHaptics,
   DesktopLifecycle,
   DesktopLinks,
-  DesktopLocation,
   DesktopLog,
   DesktopPhotoPicker,
   DesktopSettingsService,
@@ -28,8 +28,10 @@ import { DesktopNotifications, DesktopTray } from "./notifications";
 import { HostDocuments } from "./documents";
 import { NotBuiltNotice } from "./notBuilt";
 import { Workbench } from "./workbench";
+import { DesktopLocation, type GpsOptions } from "./location";
 import { buildPanel } from "./panel/bundle";
 import { WEB_VIEW_SIZE, type PanelAction, type PanelState } from "./panel/protocol";
+import type { WalkChange } from "./panel/walkProtocol";
 import { Screencast } from "./panel/screencast";
 import { startPanelServer, type PanelServer } from "./panel/server";
 import { ensureSamplePhotos, listPhotos } from "./photos";
@@ -55,12 +57,16 @@ export interface DesktopHostOptions {
   photosDir?: string;
   /** Time limit of a main-frame load, ms. */
   loadTimeoutMs?: number;
+  /** The simulated GPS: the track it plays and how fast. */
+  gps?: GpsOptions;
   /** One line per thing the host does. */
   trace?: (line: string) => void;
 }
 
 export interface DesktopHost {
   /** The main screen shown now (a restart of the app makes a new one). */
+  /** The simulated GPS and location service. */
+  readonly gps: DesktopLocation;
   readonly state: _PetsScreenState;
   /** Traffic, documents and the other page author's tools of the panel. */
   readonly workbench: Workbench;
@@ -88,9 +94,6 @@ const PANEL_VIEWPORT = { width: 1000, height: 915 };
 /** Chromium's windows are at least 500 px wide; the phone-sized page sits in one of those. */
 const PHONE_WINDOW_WIDTH = 500;
 
-/** Where the simulated phone is until the device gets a GPS track: a park. */
-const DEFAULT_FIX: GeolocationFix = { latitude: 47.3686, longitude: 8.5392, accuracy: 12 };
-
 function screenName(state: PanelState): string {
   const s = state.screen;
   return !s.started ? "starting" : s.loadFailed ? "offline" : s.hasWebView ? "page" : "opening";
@@ -109,6 +112,7 @@ function panelSummary(state: PanelState): string {
     `settings opened ${d.settingsOpened.length}`,
     `vibrations ${d.haptics}`,
     `notifications ${d.shown.length} shown ${d.scheduled.length} scheduled`,
+    `gps ${state.walk.recording ? "recording" : "idle"}`,
   ];
   return parts.join(" · ");
 }
@@ -146,6 +150,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   device.photoDir = options.photosDir ?? (await ensureSamplePhotos(join(options.dataDir, "photos")));
   device.photoFiles = await listPhotos(device.photoDir);
   const documentsDir = join(options.dataDir, "documents");
+  const gps = await DesktopLocation.load(device, { ...options.gps, trace });
   const tmp = await mkdtemp(join(tmpdir(), "kanuvo-host-"));
 
   let browser: Browser | null = null;
@@ -180,7 +185,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       browserSession,
       loadTimeoutMs: options.loadTimeoutMs ?? 15_000,
       scriptTimeoutMs: 10_000,
-      geolocationFix: () => DEFAULT_FIX,
+      // The page's own position requests get where the simulated GPS is.
+      geolocationFix: (): GeolocationFix => gps.position(),
       // Without a trace the web views do not even build their lines (messages are parsed for it).
       trace: options.trace,
       observer: {
@@ -211,7 +217,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     const platform: Platform = {
       webViews: workbench.watchFactory(webViews, () => app.state?.serverBase ?? options.defaultServerBase),
       files: documents,
-      location: new DesktopLocation(device),
+      location: gps,
       notifications: new DesktopNotifications(tray),
       push,
       codeScanner: new DesktopCodeScanner(),
@@ -264,7 +270,28 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
         },
         push: push?.view(),
         workbench: workbench.view(v),
+        walk: {
+          locationOn: gps.locationOn,
+          permission: gps.permission,
+          requestAnswer: gps.requestAnswer,
+          paused: gps.paused,
+          recording: gps.recording,
+          accuracy: gps.accuracyOverride,
+          speed: gps.speed,
+          track: gps.trackName,
+          fixes: gps.fixes,
+          lastFix: gps.lastFix,
+          waiting: app.state?.pendingPoints.length ?? 0,
+          fileBytes: keptFileBytes(),
+        },
       };
+    };
+    const keptFileBytes = (): number | null => {
+      try {
+        return statSync(join(documentsDir, "walk-positions.json")).size;
+      } catch {
+        return null;
+      }
     };
 
     // Set once the panel server runs; input before that has nowhere to go anyway.
@@ -330,6 +357,9 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
           trace("panel: refresh push token");
           push?.refresh().catch((e: unknown) => trace(`push: no new token: ${String(e)}`));
           break;
+        case "walk":
+          walkChange(gps, device, action.change);
+          break;
       }
     };
 
@@ -353,6 +383,17 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       }
     };
     device.onChange(publishPanel);
+    // The queue and its file change without a device event (upload passes, saves): look once a second.
+    let lastWalk = "";
+    const walkWatch = setInterval(() => {
+      const w = panelState().walk;
+      const key = `${w.waiting} ${w.fileBytes}`;
+      if (key !== lastWalk) {
+        lastWalk = key;
+        publishPanel();
+      }
+    }, 1000);
+    walkWatch.unref();
 
     const panelContext = await browser.newContext({ viewport: PANEL_VIEWPORT });
     const panel = await panelContext.newPage();
@@ -443,6 +484,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       },
       workbench,
       restart,
+      gps,
       device,
       lifecycle,
       push: openPush,
@@ -455,6 +497,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       close: () => {
         closing ??= (async () => {
           await restarting?.catch(() => {});
+          clearInterval(walkWatch);
           app.state?.end();
           tray.close();
           device.dismissAll();
@@ -475,5 +518,26 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     await panelServer?.close();
     await rm(tmp, { recursive: true, force: true });
     throw error;
+  }
+}
+
+/** A change of the simulated GPS from the panel. */
+function walkChange(gps: DesktopLocation, device: Device, change: WalkChange): void {
+  if ("locationOn" in change) {
+    gps.locationOn = change.locationOn;
+    device.record(`Location switch ${change.locationOn ? "on" : "off"}`);
+  } else if ("permission" in change) {
+    gps.setPermission(change.permission);
+    device.record(`Location permission: ${change.permission}`);
+  } else if ("requestAnswer" in change) {
+    gps.requestAnswer = change.requestAnswer;
+    device.changed();
+  } else if ("paused" in change) {
+    gps.setPaused(change.paused);
+  } else if ("accuracy" in change) {
+    gps.accuracyOverride = change.accuracy;
+    device.changed();
+  } else {
+    gps.streamError();
   }
 }

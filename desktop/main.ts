@@ -18,6 +18,8 @@ const USAGE = `usage: npm start -- [options]
   --photos DIR        images for the simulated camera and gallery (default: a bundled sample)
   --open-links        really open outside links with xdg-open (otherwise only shown in the panel)
   --load-timeout MS   a page load without an answer fails after this long (default 15000)
+  --track FILE        the GPX track the simulated GPS plays (default: the bundled demo walk)
+  --gps-speed N       playback speed of the track: 1 is real time, 10 ten times as fast (default 1)
   --help              this text`;
 
 /** One line for `--headed` on a machine without a display (the browser would fail at length). */
@@ -103,6 +105,8 @@ async function run(): Promise<number> {
         photos: { type: "string" },
         "open-links": { type: "boolean", default: false },
         "load-timeout": { type: "string" },
+        track: { type: "string" },
+        "gps-speed": { type: "string" },
         help: { type: "boolean", default: false },
       },
       strict: true,
@@ -154,6 +158,14 @@ async function run(): Promise<number> {
       return 1;
     }
   }
+  let gpsSpeed: number | undefined;
+  if (values["gps-speed"] !== undefined) {
+    gpsSpeed = Number(values["gps-speed"]);
+    if (!Number.isFinite(gpsSpeed) || gpsSpeed <= 0 || gpsSpeed > 1000) {
+      console.error(`--gps-speed needs a number above 0 and at most 1000, not ${values["gps-speed"]}`);
+      return 1;
+    }
+  }
   const chromium = findChromium(values.chromium);
   if (chromium === null) {
     console.error(CHROMIUM_MISSING);
@@ -188,6 +200,7 @@ async function run(): Promise<number> {
       openLinks: values["open-links"],
       photosDir: values.photos === undefined ? undefined : resolve(values.photos),
       loadTimeoutMs,
+      gps: { trackFile: values.track === undefined ? undefined : resolve(values.track), speed: gpsSpeed },
       trace,
     });
   } catch (error) {

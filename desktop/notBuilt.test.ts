@@ -24,11 +24,12 @@ test("the parts a page message reaches", () => {
 test("each part is told once per run", () => {
   const lines: string[] = [];
   const notice = new NotBuiltNotice((l) => lines.push(l));
-  assert.equal(notice.reached("walk", "the page started a walk"), true);
-  assert.equal(notice.reached("walk", "again"), false);
+  assert.equal(notice.reached("walk", "the page started a walk"), false, "a built part");
+  assert.equal(notice.reached("scanning", "the page asked for a scan"), true);
+  assert.equal(notice.reached("scanning", "again"), false);
   assert.equal(lines.length, 1);
   assert.match(
     lines[0]!,
-    /^the page started a walk: not built yet on the desktop host — Walk recording \(GPS\): there is no GPS/,
+    /^the page asked for a scan: not built yet on the desktop host — Code scanning and label reading:/,
   );
 });

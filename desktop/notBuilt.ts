@@ -6,7 +6,7 @@ export type UnbuiltPart = "walk" | "reminders" | "push" | "scanning";
 
 export const NOT_BUILT: Readonly<Record<UnbuiltPart, { built: boolean; title: string; now: string }>> = {
   walk: {
-    built: false,
+    built: true,
     title: "Walk recording (GPS)",
     now: "there is no GPS: the location switch reads off, so a walk records no points",
   },

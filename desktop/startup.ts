@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { startReferenceServer, type ReferenceServer } from "../server/index";
 import { SETTINGS_FILE, savedServerOf } from "./documents";
 import { startDesktopHost, type DesktopHost } from "./host";
+import type { GpsOptions } from "./location";
 
 /** The built-in reference server's port when none is given. */
 export const BUILT_IN_PORT = 8421;
@@ -29,6 +30,8 @@ export interface KanuvoDesktopOptions {
    * run (the file is kept, and used again once the app saves another address).
    */
   serverWins?: boolean;
+  /** The simulated GPS's track and speed. */
+  gps?: GpsOptions;
   /** Fault switch of the reference server (tests). */
   faults?: boolean;
   trace?: (line: string) => void;
@@ -107,6 +110,7 @@ export async function startKanuvoDesktop(options: KanuvoDesktopOptions): Promise
       openLinks: options.openLinks,
       photosDir: options.photosDir,
       loadTimeoutMs: options.loadTimeoutMs,
+      gps: options.gps,
       trace: options.trace,
     });
   } catch (error) {

@@ -13,6 +13,7 @@ import { button, card, h, small, timeOf } from "./styles";
 import { Toolbar } from "./Toolbar";
 import { TrafficSection } from "./TrafficSection";
 import { TraySection } from "./TraySection";
+import { WalkSection } from "./WalkSection";
 import { PushSection } from "./PushSection";
 
 export type Send = (action: PanelAction) => void;
@@ -85,6 +86,7 @@ function DeviceArea(props: { state: PanelState; send: Send }) {
       </div>
 
       <TrafficSection traffic={workbench.traffic} send={send} />
+      <WalkSection state={props.state} send={send} />
 
       <div style={card}>
         <h3 style={h}>Opened outside</h3>

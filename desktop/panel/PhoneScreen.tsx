@@ -7,6 +7,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { kanuvoTheme } from "../../src/app/theme";
 import { PetsScreen } from "../../src/page/PetsScreen";
 import { ServerAddressDialog } from "../../src/page/ServerAddressDialog";
+import { BackgroundLocationDialog } from "../../src/walk/BackgroundLocationDialog";
 import type { PetsView } from "../../src/page/petsScreenState";
 import type { WebViewController } from "../../src/platform/ports";
 import { HomeScreen } from "./HomeScreen";
@@ -120,6 +121,13 @@ export function PhoneScreen(props: { state: PanelState; send: Send; live: LiveFe
                     initial={dialog.initial}
                     onSave={(text) => send({ type: "answer", id: dialog.id, value: text })}
                     onCancel={() => send({ type: "answer", id: dialog.id, value: null })}
+                  />
+                ) : null}
+                {dialog?.kind === "backgroundLocation" ? (
+                  <BackgroundLocationDialog
+                    key={dialog.id}
+                    visible
+                    onAnswer={(yes) => send({ type: "answer", id: dialog.id, value: yes })}
                   />
                 ) : null}
               </View>

@@ -8,6 +8,7 @@ import type { DeviceEvent, PendingDialog, TrayEntry } from "../device";
 import type { PushView } from "../push";
 import type { UnbuiltPart } from "../notBuilt";
 import type { TrafficEntry } from "../traffic";
+import { parseWalkChange, type WalkChange, type WalkView } from "./walkProtocol";
 
 /** The web view's area on the phone's screen, CSS pixels: the page's viewport. */
 export const WEB_VIEW_SIZE = { width: 412, height: 752 } as const;
@@ -77,6 +78,7 @@ export interface PanelState {
   /** The simulated push service; absent before it exists. */
   push?: PushView;
   workbench: WorkbenchView;
+  walk: WalkView;
 }
 
 /** What comes with a frame of the live view (header X-Kanuvo-Frame of GET /live/frame). */
@@ -154,6 +156,7 @@ export type PanelAction =
   | { type: "deleteDocument"; name: string }
   | { type: "forgetSavedAddress" }
   | { type: "clearTraffic" }
+  | { type: "walk"; change: WalkChange }
   // The notification tray: a tap on a notification (action null) or on one of its buttons, a swipe,
   // and "Fire now" for a scheduled one.
   | { type: "trayPress"; id: number; action: string | null }
@@ -291,6 +294,10 @@ export function parseAction(value: unknown): PanelAction | null {
         events.push(e);
       }
       return { type: "input", view, events };
+    }
+    case "walk": {
+      const change = parseWalkChange(v["change"]);
+      return change === null ? null : { type: "walk", change };
     }
     default:
       return null;

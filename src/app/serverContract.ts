@@ -16,9 +16,9 @@ export function reportLinkPrefix(serverBase: string): string {
   return serverBase + "/kanuvo/report/";
 }
 
-/** Walk point upload: the walk id goes into the path as the page gave it. */
-export function walkPointsUrl(serverBase: string, walkId: string): string {
-  return serverBase + "/api/pets/walks/" + walkId + "/points";
+/** Walk point upload; `walkSegment` is the walk id as one encoded path segment (walk/upload.ts). */
+export function walkPointsUrl(serverBase: string, walkSegment: string): string {
+  return serverBase + "/api/pets/walks/" + walkSegment + "/points";
 }
 
 export function pushTokenUrl(serverBase: string): string {

@@ -9,7 +9,7 @@ import type {
 } from "../platform/ports";
 import { pageUrl } from "../app/serverContract";
 import { askLocation, startTracking, stopTracking } from "../walk/tracking";
-import { restorePoints, type WalkPoint, type TrailPoint } from "../walk/store";
+import { restorePoints, save, type WalkPoint, type TrailPoint } from "../walk/store";
 import { send } from "../walk/upload";
 import { registerPush } from "../push/registration";
 import { readLabel } from "../scan/label";
@@ -289,7 +289,7 @@ export class _PetsScreenState {
       onGeolocationPrompt: async (origin) => {
         // Only the server's own page may have the device position.
         if (origin !== this.serverOrigin()) return false;
-        return this._askLocation(false);
+        return this._askLocation(false).catch(() => false);
       },
     };
   }
@@ -363,6 +363,9 @@ export class _PetsScreenState {
 
   _send(): Promise<void> {
     return send(this);
+  }
+  _save(): Promise<void> {
+    return save(this);
   }
   _askLocation(withDialog: boolean): Promise<boolean> {
     return askLocation(this, withDialog);

@@ -1,4 +1,7 @@
 import type { _PetsScreenState } from "../page/petsScreenState";
+import { pageCall } from "../page/pageCalls";
+import type { Position } from "../platform/ports";
+import { walkTexts } from "./texts";
 
 /** One kept GPS sample: keys in this order; "lat"/"lon" rounded to 6 decimals, "acc" whole metres. */
 export interface WalkPoint {
@@ -12,6 +15,89 @@ export interface WalkPoint {
 /** [latitude, longitude, time] with the unrounded coordinates, time in ms since the epoch. */
 export type TrailPoint = [number, number, number];
 
+/** At most one sample per this much fix time is kept, ms. */
+export const sampleSpacingMs = 5000;
+/** The queue never holds more points than this after a sample is kept; the oldest go first. */
+export const queueCap = 8000;
+
+/** Rounds to the nearest integer, halves away from zero (4.5 → 5, -4.5 → -5). */
+export function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/**
+ * A walk point. Coordinates are written with exactly 6 decimals (`toFixed` rounds correctly from the
+ * double's exact value) and read back as doubles, so the JSON text shows at most 6 decimals.
+ */
+export function pointOf(walk: string, at: number, lat: number, lon: number, acc: number): WalkPoint {
+  return {
+    walk,
+    at,
+    lat: Number(lat.toFixed(6)),
+    lon: Number(lon.toFixed(6)),
+    acc: roundHalfAway(acc) + 0, // + 0 turns -0 into 0
+  };
+}
+
+/** The handler of every position the stream delivers. */
+export function onPosition(s: _PetsScreenState, position: Position): void {
+  const walk = s.currentWalkId;
+  if (walk === null) return;
+  const t = Math.floor(position.timestamp);
+  if (s.lastSampleAt === null || t - s.lastSampleAt >= sampleSpacingMs) {
+    s.lastSampleAt = t;
+    s.pendingPoints.push(pointOf(walk, t, position.latitude, position.longitude, position.accuracy));
+    const trailPoint: TrailPoint = [position.latitude, position.longitude, t];
+    s.walkTrail.push(trailPoint);
+    if (s.webController) s._runInPage(pageCall("kanuvoWalkPoint", trailPoint));
+    const over = s.pendingPoints.length - queueCap;
+    if (over > 0) s.pendingPoints.splice(0, over);
+    void s._save();
+  }
+  s._setStatus(walkTexts.recording(roundHalfAway(position.accuracy) + 0));
+}
+
+/** The saves of one screen: the write running now, and the one queued behind it. */
+interface Saves {
+  running: Promise<void> | null;
+  queued: Promise<void> | null;
+}
+const savesOf = new WeakMap<_PetsScreenState, Saves>();
+
+/**
+ * Writes `pendingPoints` to walk-positions.json; never fails outward. Writes never overlap, and the
+ * queue is encoded when a write begins, so the newest queue wins. Saves started while one is writing
+ * share one further write (a burst of saves is one more write, not one each): each caller's promise
+ * settles once a write that began after its call has ended, so the file then holds a queue at least
+ * as new as the one at the call.
+ */
+export function save(s: _PetsScreenState): Promise<void> {
+  let saves = savesOf.get(s);
+  if (!saves) savesOf.set(s, (saves = { running: null, queued: null }));
+  const st = saves;
+  if (st.queued) return st.queued;
+  const queued: Promise<void> = (st.running ?? Promise.resolve()).then(async () => {
+    st.queued = null;
+    st.running = queued;
+    try {
+      await writeQueue(s);
+    } finally {
+      if (st.running === queued) st.running = null;
+    }
+  });
+  st.queued = queued;
+  return queued;
+}
+
+async function writeQueue(s: _PetsScreenState): Promise<void> {
+  try {
+    const text = JSON.stringify(s.pendingPoints);
+    await s.platform.files.writeText(await s._keptFile, text);
+  } catch {
+    // the file keeps its last content; the next save writes the queue again
+  }
+}
+
 /**
  * Whether a record of the kept file can stand in the queue. The app writes only such records; others
  * (a damaged file) would make every upload pass fail, so they are left out at restore.
@@ -24,7 +110,8 @@ function isWalkPoint(value: unknown): value is WalkPoint {
 
 /**
  * Fills `pendingPoints` from walk-positions.json at the first opening of the page. A missing, damaged
- * or non-list file restores nothing; nothing is reported.
+ * or non-list file restores nothing; nothing is reported. The records are appended one by one: a
+ * spread of a long file into one call would overflow the stack and lose the whole file.
  */
 export async function restorePoints(s: _PetsScreenState): Promise<void> {
   try {
@@ -33,7 +120,7 @@ export async function restorePoints(s: _PetsScreenState): Promise<void> {
     if (!(await files.exists(file))) return;
     const value: unknown = JSON.parse(await files.readText(file));
     if (!Array.isArray(value)) return;
-    s.pendingPoints.push(...value.filter(isWalkPoint));
+    for (const record of value as unknown[]) if (isWalkPoint(record)) s.pendingPoints.push(record);
   } catch {
     // the queue stays as it was
   }

@@ -1,23 +1,75 @@
 import type { _PetsScreenState } from "../page/petsScreenState";
+import type { PositionSubscription } from "../platform/ports";
+import { onPosition } from "./store";
+import { positionStreamSettings, walkTexts } from "./texts";
 
 /**
- * Whether the device position may be used. The location checks come with walk recording; until
- * then the answer is no, so neither the page nor a walk gets a position.
+ * Whether the device position may be used. With `withDialog` it is the check before recording and
+ * shows the background dialog while the permission is only "while in use"; without, it answers the
+ * page's own geolocation prompt. A failing platform call of the check rejects: the caller ends the
+ * attempt without a status text.
  */
-export async function askLocation(_s: _PetsScreenState, _withDialog: boolean): Promise<boolean> {
-  return false;
+export async function askLocation(s: _PetsScreenState, withDialog: boolean): Promise<boolean> {
+  const location = s.platform.location;
+  if (!(await location.isServiceEnabled())) {
+    s._setStatus(walkTexts.switchedOff);
+    return false;
+  }
+  let permission = await location.checkPermission();
+  if (permission === "denied") permission = await location.requestPermission();
+  if (permission === "denied" || permission === "deniedForGood") {
+    s._setStatus(walkTexts.blocked);
+    return false;
+  }
+  if (!withDialog || permission === "always" || !s.mounted) return true;
+  let openSettings: boolean;
+  try {
+    openSettings = (await s.platform.dialogs.backgroundLocation()) === true;
+  } catch {
+    openSettings = false; // a dialog that cannot be shown gives no answer
+  }
+  if (openSettings) await location.openAppSettings().catch(() => {});
+  return true;
 }
 
-/** Starts recording the current walk, unless a position stream is already running. */
+/** Start attempts in progress, per screen: a second attempt joins the one that is asking. */
+const starting = new WeakSet<_PetsScreenState>();
+
+/**
+ * Starts recording the current walk, unless a position stream is already running. The state is
+ * tested again after every wait: the walk may have ended, changed or the screen gone meanwhile, and
+ * at most one subscription may exist at any time.
+ */
 export async function startTracking(s: _PetsScreenState): Promise<void> {
-  if (s.positionSubscription) return;
-  if (!(await s._askLocation(true))) return;
+  if (s.positionSubscription || starting.has(s)) return;
+  starting.add(s);
+  try {
+    if (!(await s._askLocation(true))) return;
+    // A walk that ended during the wait records nothing; one that changed to another walk records
+    // that walk (onPosition reads the walk id at each position).
+    if (s.currentWalkId === null || !s.mounted || s.positionSubscription) return;
+    const subscription: PositionSubscription = await s.platform.location.startPositionStream(
+      positionStreamSettings,
+      {
+        onPosition: (position) => onPosition(s, position),
+        onError: () => s._setStatus(walkTexts.lookingForGps),
+      },
+    );
+    if (s.currentWalkId === null || !s.mounted || s.positionSubscription) {
+      await subscription.cancel();
+      return;
+    }
+    s.positionSubscription = subscription;
+  } finally {
+    starting.delete(s);
+  }
 }
 
 /** Stops recording: cancels the stream, clears the thinning clock, and runs a last upload pass. */
 export async function stopTracking(s: _PetsScreenState): Promise<void> {
   const subscription = s.positionSubscription;
-  if (subscription) await subscription.cancel();
+  // A cancellation that fails must not leave a dead subscription that keeps every later start out.
+  if (subscription) await subscription.cancel().catch(() => {});
   s.positionSubscription = null;
   s.lastSampleAt = null;
   await s._send();

@@ -1,25 +1,7 @@
 import { useSyncExternalStore } from "react";
-import { StyleSheet } from "react-native";
-import { Button, Dialog, Portal, Text } from "react-native-paper";
 import { ServerAddressDialog } from "../../page/ServerAddressDialog";
+import { BackgroundLocationDialog } from "../../walk/BackgroundLocationDialog";
 import type { Dialogs } from "../ports";
-
-/** Texts of the background-location dialog, as the user sees them. */
-export const backgroundDialogTexts = {
-  title: "Keep recording with the screen locked",
-  body: [
-    "So the walk records while the phone is in your pocket, on the next screen:",
-    "",
-    "1. Location → Allow all the time",
-    "2. Battery → Unrestricted",
-    "3. Manage app if unused → OFF",
-    "4. Notifications → Allowed",
-    "",
-    "Samsung: also Settings → Battery → Background usage limits → Never sleeping apps → add Kanuvo.",
-  ].join("\n"),
-  notNow: "Not now",
-  openSettings: "Open settings",
-} as const;
 
 export type DialogRequest =
   | { kind: "serverAddress"; initial: string; close(value: string | null): void }
@@ -91,26 +73,7 @@ export function DialogHost({ store = dialogStore }: { store?: DialogStore }) {
         onSave={(text) => server?.close(text)}
         onCancel={() => server?.close(null)}
       />
-      <Portal>
-        <Dialog visible={background !== null} onDismiss={() => background?.close(false)}>
-          <Dialog.Title>{backgroundDialogTexts.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.body}>{backgroundDialogTexts.body}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={() => background?.close(false)}>
-              {backgroundDialogTexts.notNow}
-            </Button>
-            <Button mode="contained" onPress={() => background?.close(true)}>
-              {backgroundDialogTexts.openSettings}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <BackgroundLocationDialog visible={background !== null} onAnswer={(yes) => background?.close(yes)} />
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  body: { fontSize: 14 },
-});

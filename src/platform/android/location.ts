@@ -11,7 +11,8 @@ import {
   type PermissionResponse,
 } from "expo-location";
 import { defineTask, type TaskManagerTaskBody } from "expo-task-manager";
-import { Linking } from "react-native";
+import { AppState, Linking, type AppStateStatus } from "react-native";
+import { kanuvoLocation, type KanuvoLocation } from "../../../modules/kanuvo-native/location";
 import type {
   LocationPermission,
   LocationService,
@@ -76,60 +77,160 @@ async function backgroundPermission(): Promise<PermissionResponse | null> {
   }
 }
 
+/** How the adapter sees the app's state; React Native's AppState in the app. */
+export interface AppStateSource {
+  currentState: AppStateStatus | null;
+  addEventListener(type: "change", listener: (state: AppStateStatus) => void): { remove(): void };
+}
+
+/**
+ * Resolves once the app is active (its activity resumed): at once when it is, and also when its state
+ * is not known yet (the library's own check then decides, and its refusal is retried).
+ */
+export function whenActive(appState: AppStateSource): Promise<void> {
+  if (appState.currentState !== "background" && appState.currentState !== "inactive")
+    return Promise.resolve();
+  return new Promise((resolve) => {
+    const subscription = appState.addEventListener("change", (state) => {
+      if (state !== "active") return;
+      subscription.remove();
+      resolve();
+    });
+  });
+}
+
+/**
+ * Whether a start failed because the app was not in the foreground. expo-location checks that
+ * itself and throws its ForegroundServiceStartNotAllowedException (LocationModule.kt, before
+ * startLocationUpdatesAsync registers the task), whose message says so; Android's own exception of
+ * that name can come from the service start as well.
+ */
+export function isBackgroundStartRefusal(error: unknown): boolean {
+  const text =
+    error instanceof Error ? `${(error as { code?: unknown }).code ?? ""} ${error.message}` : String(error);
+  return /ForegroundServiceStartNotAllowed|FOREGROUND_SERVICE_START_NOT_ALLOWED|cannot be started when the application is in the background/i.test(
+    text,
+  );
+}
+
+/** Times a start refused for being in the background is tried again at the next return to the app. */
+const START_ATTEMPTS = 5;
+
+export interface LocationDeps {
+  appState: AppStateSource;
+  native: KanuvoLocation;
+}
+
+/** A stream of this process has been asked for; the stale-task stop at start-up then stays away. */
+let streamWanted = false;
+/** The start-up check for a task left by a process that died; a start waits for it. */
+let staleCheck: Promise<void> = Promise.resolve();
+
+/**
+ * Stops the location task that a process which died left registered: the task manager restores it
+ * at the next start and at boot, and expo-location then restarts the GPS and the recording
+ * notification with no walk to record. Called once at start-up in every JavaScript context; a walk
+ * recorded by this process is never stopped by it.
+ */
+export function stopStaleWalkTask(native: KanuvoLocation = kanuvoLocation): Promise<void> {
+  staleCheck = (async () => {
+    try {
+      if (streamWanted) return;
+      if (!(await hasStartedLocationUpdatesAsync(walkLocationTask))) return;
+      if (streamWanted) return;
+      await stopLocationUpdatesAsync(walkLocationTask);
+      native.releaseWakeLock();
+    } catch {
+      // nothing registered, or the library is missing: nothing to stop
+    }
+  })();
+  return staleCheck;
+}
+
 /**
  * The location service through expo-location. The position stream runs as expo-location's
- * foreground service with its own ongoing notification; its settings are fixed by the library: the
- * notification channel is named after the app, no icon of our own, no wake lock or Wi-Fi lock.
+ * foreground service (type location, declared by the library) with the notification's title and
+ * text; the app's own module gives the service's channel its name and holds a partial wake lock
+ * while the stream runs. The small icon is the library's default, the app's launcher icon, and the
+ * service's notification is ongoing as every foreground service notification is.
  */
-export const androidLocation = {
-  async isServiceEnabled(): Promise<boolean> {
-    return hasServicesEnabledAsync();
-  },
+export function androidLocationWith(deps: LocationDeps) {
+  return {
+    async isServiceEnabled(): Promise<boolean> {
+      return hasServicesEnabledAsync();
+    },
 
-  async checkPermission(): Promise<LocationPermission> {
-    const foreground = await getForegroundPermissionsAsync();
-    return permissionOf(foreground, foreground.status === "granted" ? await backgroundPermission() : null);
-  },
+    async checkPermission(): Promise<LocationPermission> {
+      const foreground = await getForegroundPermissionsAsync();
+      return permissionOf(foreground, foreground.status === "granted" ? await backgroundPermission() : null);
+    },
 
-  /** Asks for the foreground permission only: Android gives "all the time" in its settings. */
-  async requestPermission(): Promise<LocationPermission> {
-    const foreground = await requestForegroundPermissionsAsync();
-    return permissionOf(foreground, foreground.status === "granted" ? await backgroundPermission() : null);
-  },
+    /** Asks for the foreground permission only: Android gives "all the time" in its settings. */
+    async requestPermission(): Promise<LocationPermission> {
+      const foreground = await requestForegroundPermissionsAsync();
+      return permissionOf(foreground, foreground.status === "granted" ? await backgroundPermission() : null);
+    },
 
-  async openAppSettings(): Promise<void> {
-    await Linking.openSettings();
-  },
+    async openAppSettings(): Promise<void> {
+      await Linking.openSettings();
+    },
 
-  async startPositionStream(
-    settings: PositionStreamSettings,
-    listener: PositionListener,
-  ): Promise<PositionSubscription> {
-    streamListener = listener;
-    try {
-      await startLocationUpdatesAsync(walkLocationTask, {
-        accuracy: Accuracy.High,
-        timeInterval: settings.intervalMs,
-        distanceInterval: settings.distanceFilter,
-        foregroundService: {
-          notificationTitle: settings.foregroundService.title,
-          notificationBody: settings.foregroundService.text,
-          killServiceOnDestroy: false,
+    /**
+     * Starts once the app is active: the library refuses a foreground service while the activity
+     * is paused (as right after "Open settings" returns), so the start waits for the app to come
+     * back, and a start refused all the same is tried again at the next return.
+     */
+    async startPositionStream(
+      settings: PositionStreamSettings,
+      listener: PositionListener,
+    ): Promise<PositionSubscription> {
+      streamWanted = true;
+      await staleCheck;
+      const service = settings.foregroundService;
+      await deps.native.prepareServiceChannel(walkLocationTask, service.channelName).catch(() => false);
+      for (let attempt = 1; ; attempt++) {
+        await whenActive(deps.appState);
+        streamListener = listener;
+        try {
+          await startLocationUpdatesAsync(walkLocationTask, {
+            accuracy: Accuracy.High,
+            timeInterval: settings.intervalMs,
+            distanceInterval: settings.distanceFilter,
+            foregroundService: {
+              notificationTitle: service.title,
+              notificationBody: service.text,
+              killServiceOnDestroy: false,
+            },
+          });
+          break;
+        } catch (e) {
+          if (streamListener === listener) streamListener = null;
+          if (attempt >= START_ATTEMPTS || !isBackgroundStartRefusal(e)) {
+            streamWanted = false;
+            throw e;
+          }
+          // The app went to the background between the check and the start: wait for it again.
+          if (deps.appState.currentState === "active") await new Promise((r) => setTimeout(r, 500));
+        }
+      }
+      if (service.wakeLock) deps.native.acquireWakeLock();
+      let cancelled = false;
+      return {
+        async cancel(): Promise<void> {
+          if (cancelled) return;
+          cancelled = true;
+          if (streamListener === listener) streamListener = null;
+          streamWanted = false;
+          try {
+            if (await hasStartedLocationUpdatesAsync(walkLocationTask))
+              await stopLocationUpdatesAsync(walkLocationTask);
+          } finally {
+            deps.native.releaseWakeLock();
+          }
         },
-      });
-    } catch (e) {
-      if (streamListener === listener) streamListener = null;
-      throw e;
-    }
-    let cancelled = false;
-    return {
-      async cancel(): Promise<void> {
-        if (cancelled) return;
-        cancelled = true;
-        if (streamListener === listener) streamListener = null;
-        if (await hasStartedLocationUpdatesAsync(walkLocationTask))
-          await stopLocationUpdatesAsync(walkLocationTask);
-      },
-    };
-  },
-} satisfies LocationService;
+      };
+    },
+  } satisfies LocationService;
+}
+
+export const androidLocation = androidLocationWith({ appState: AppState, native: kanuvoLocation });

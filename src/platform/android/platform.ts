@@ -134,3 +134,16 @@ export function registerNotificationBackgroundHandler(
     );
   }
 }
+
+/**
+ * Stops the walk location task that a process which died left registered (the task manager would
+ * restart the GPS and its notification with no walk to record). Run once at start-up, in every
+ * JavaScript context; a stream started by this process is left alone.
+ */
+export function stopStaleLocationTask(log: Log): void {
+  try {
+    void (require("./location") as typeof LocationModule).stopStaleWalkTask();
+  } catch (e) {
+    log.warn(`Kanuvo: the location task could not be checked: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}

@@ -1,0 +1,75 @@
+package app.kanuvo.nativemodule
+
+import android.app.NotificationChannel
+import android.app.NotificationManager
+import android.content.Context
+import android.os.Build
+import android.os.PowerManager
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+
+/**
+ * What walk recording needs beside expo-location's foreground service:
+ *
+ * - the service's notification channel with the app's own name. expo-location's LocationTaskService
+ *   uses the channel id "<appScopeKey>:<taskName>" (the app scope key is the package name) and only
+ *   creates the channel, named after the app, when it does not exist yet; creating it here first
+ *   (or renaming it: a channel's name may be changed at any time) gives it the name we choose.
+ * - a partial wake lock, held while a walk is recorded, so the processor keeps running with the
+ *   screen off (positions, the upload ticker). The library takes none. It is released when the
+ *   stream is cancelled, and by the system when the process dies.
+ */
+class KanuvoLocationModule : Module() {
+  private val context: Context
+    get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+
+  private var wakeLock: PowerManager.WakeLock? = null
+
+  override fun definition() = ModuleDefinition {
+    Name("KanuvoLocation")
+
+    /** Creates or renames the channel expo-location's service uses for the task `taskName`. */
+    AsyncFunction("prepareServiceChannel") { taskName: String, name: String ->
+      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return@AsyncFunction
+      val manager = context.getSystemService(Context.NOTIFICATION_SERVICE) as? NotificationManager
+        ?: return@AsyncFunction
+      val id = context.packageName + ":" + taskName
+      val existing = manager.getNotificationChannel(id)
+      if (existing != null) {
+        if (existing.name?.toString() != name) {
+          existing.name = name
+          manager.createNotificationChannel(existing)
+        }
+        return@AsyncFunction
+      }
+      val channel = NotificationChannel(id, name, NotificationManager.IMPORTANCE_LOW)
+      channel.setShowBadge(false)
+      manager.createNotificationChannel(channel)
+    }
+
+    /** Takes the partial wake lock unless it is held; no time limit: released by the stop. */
+    Function("acquireWakeLock") {
+      val lock = wakeLock ?: (context.getSystemService(Context.POWER_SERVICE) as PowerManager)
+        .newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "kanuvo:walk-recording")
+        .also {
+          it.setReferenceCounted(false)
+          wakeLock = it
+        }
+      if (!lock.isHeld) lock.acquire()
+      Unit
+    }
+
+    Function("releaseWakeLock") {
+      wakeLock?.let { if (it.isHeld) it.release() }
+      Unit
+    }
+
+    Function("isWakeLockHeld") { wakeLock?.isHeld == true }
+
+    OnDestroy {
+      wakeLock?.let { if (it.isHeld) it.release() }
+      wakeLock = null
+    }
+  }
+}

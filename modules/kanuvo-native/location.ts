@@ -1,0 +1,47 @@
+import { requireOptionalNativeModule } from "expo";
+
+interface NativeShape {
+  prepareServiceChannel(taskName: string, name: string): Promise<void>;
+  acquireWakeLock(): void;
+  releaseWakeLock(): void;
+  isWakeLockHeld(): boolean;
+}
+
+/**
+ * The walk recording part of the app's own module (KanuvoLocationModule.kt), or a stand-in when a
+ * build lacks it (a development client, tests): every call then reports that it did nothing.
+ */
+export interface KanuvoLocation {
+  readonly available: boolean;
+  /**
+   * Creates, or renames, the notification channel that expo-location's foreground service uses for
+   * the task, so it carries `name` instead of the app's label; false when not available.
+   */
+  prepareServiceChannel(taskName: string, name: string): Promise<boolean>;
+  /** Takes the partial wake lock (screen off, processor on); false when not available. */
+  acquireWakeLock(): boolean;
+  releaseWakeLock(): void;
+}
+
+export function kanuvoLocationFrom(native: NativeShape | null): KanuvoLocation {
+  return {
+    available: native !== null,
+    async prepareServiceChannel(taskName, name) {
+      if (!native) return false;
+      await native.prepareServiceChannel(taskName, name);
+      return true;
+    },
+    acquireWakeLock() {
+      if (!native) return false;
+      native.acquireWakeLock();
+      return true;
+    },
+    releaseWakeLock() {
+      native?.releaseWakeLock();
+    },
+  };
+}
+
+export const kanuvoLocation: KanuvoLocation = kanuvoLocationFrom(
+  requireOptionalNativeModule<NativeShape>("KanuvoLocation"),
+);
