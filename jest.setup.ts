@@ -185,3 +185,18 @@ jest.mock("expo-constants", () => ({
     },
   },
 }));
+
+// React Native's runtime permissions (Android): the real permission names and answers; every
+// request is granted unless a test says otherwise.
+jest.mock("react-native/Libraries/PermissionsAndroid/PermissionsAndroid", () => {
+  const actual = jest.requireActual("react-native/Libraries/PermissionsAndroid/PermissionsAndroid").default;
+  return {
+    __esModule: true,
+    default: {
+      PERMISSIONS: actual.PERMISSIONS,
+      RESULTS: actual.RESULTS,
+      check: jest.fn(async () => true),
+      request: jest.fn(async () => actual.RESULTS.GRANTED),
+    },
+  };
+});
