@@ -133,3 +133,31 @@ export const androidLocation = {
     };
   },
 } satisfies LocationService;
+
+// ---- The page's own geolocation ----
+
+import { getCurrentPositionAsync, watchPositionAsync } from "expo-location";
+import type { PagePositions } from "../ports";
+
+/**
+ * The page's positions through expo-location, in the foreground only: one fix
+ * (`getCurrentPositionAsync`), or fixes every 5000 ms at the least (`watchPositionAsync`), both at
+ * high accuracy. The error callback of a watch is the library's third argument.
+ */
+export const androidPagePositions = {
+  async currentPosition(): Promise<Position> {
+    return positionOf(await getCurrentPositionAsync({ accuracy: Accuracy.High }));
+  },
+  async watchPositions(listener: PositionListener): Promise<PositionSubscription> {
+    const subscription = await watchPositionAsync(
+      { accuracy: Accuracy.High, timeInterval: 5000, distanceInterval: 0 },
+      (location) => listener.onPosition(positionOf(location)),
+      (reason) => listener.onError(new Error(reason)),
+    );
+    return {
+      async cancel(): Promise<void> {
+        subscription.remove();
+      },
+    };
+  },
+} satisfies PagePositions;

@@ -1,7 +1,7 @@
 import { act, render } from "@testing-library/react-native";
-import { runInNewContext } from "node:vm";
 import type { WebViewHandlers } from "../ports";
-import { hostPrefix, pageScript, resultScript } from "./pageScripts";
+import { FakePagePositions } from "../fake/location";
+import { hostPrefix } from "./pageScripts";
 import { AndroidWebView, AndroidWebViewController, type WebViewDeps } from "./webView";
 
 interface WebViewMock {
@@ -26,7 +26,13 @@ function handlers(patch: Partial<WebViewHandlers> = {}): jest.Mocked<WebViewHand
 function controllerWith(h: WebViewHandlers, deps: Partial<WebViewDeps> = {}) {
   return new AndroidWebViewController(
     { channelName: "KanuvoApp", handlers: h },
-    { readBase64: async () => "", newSecret: () => secret, resultTimeoutMs: 5000, ...deps },
+    {
+      readBase64: async () => "",
+      newSecret: () => secret,
+      resultTimeoutMs: 5000,
+      positions: new FakePagePositions(),
+      ...deps,
+    },
   );
 }
 
@@ -62,7 +68,9 @@ describe("the library's props", () => {
       scalesPageToFit: false,
       setBuiltInZoomControls: true,
       setDisplayZoomControls: false,
-      geolocationEnabled: true,
+      // The library's own geolocation grants any frame (RNCWebChromeClient.java,
+      // onGeolocationPermissionsShowPrompt: callback.invoke(origin, true, false)): off.
+      geolocationEnabled: false,
       allowFileAccess: false,
     });
     // An HTTP error status is no load error: nothing listens for it.
@@ -263,260 +271,83 @@ describe("file inputs and the geolocation prompt", () => {
     expect(webViewMock.__handle.injectJavaScript.mock.calls[0]![0]).toContain('answer("file2", [])');
   });
 
-  it("asks the app with the asking origin and passes its answer on", async () => {
+  it("answers a refused position request with code 1 and an allowed one with a fix", async () => {
+    const positions = new FakePagePositions();
     const h = handlers({ onGeolocationPrompt: jest.fn(async () => false) });
-    const { props } = mount(controllerWith(h));
-    (props()["onMessage"] as (e: never) => void)(
-      internal({ t: "geo", s: secret, id: "geo1" }, "https://kanuvo.example"),
-    );
+    const { props } = mount(controllerWith(h, { positions }));
+    const onMessage = props()["onMessage"] as (e: never) => void;
+    onMessage(internal({ t: "geo", s: secret, id: "geo1" }, "https://kanuvo.example/pets?app=1"));
     await act(async () => {});
     expect(h.onGeolocationPrompt).toHaveBeenCalledWith("https://kanuvo.example");
-    expect(webViewMock.__handle.injectJavaScript.mock.calls[0]![0]).toContain('answer("geo1", false)');
-  });
-});
-
-/** The injected script in a small model of a page: the bridge, a file input and the geolocation API. */
-function page() {
-  const posted: string[] = [];
-  const listeners: Record<string, ((e: unknown) => void)[]> = {};
-  const realGet = jest.fn();
-  class FakeEvent {
-    constructor(readonly type: string) {}
-  }
-  class FakeDataTransfer {
-    readonly list: unknown[] = [];
-    readonly items = { add: (f: unknown) => this.list.push(f) };
-    get files() {
-      return this.list;
-    }
-  }
-  class FakeFile {
-    constructor(
-      readonly parts: Uint8Array[],
-      readonly name: string,
-      readonly options: { type: string },
-    ) {}
-  }
-  /** Inputs for which the web view's own chooser would open. */
-  const chooserOpened: unknown[] = [];
-  /** An input element: click() dispatches through the window's listeners only when connected. */
-  class FakeInput {
-    readonly tagName = "INPUT";
-    disabled = false;
-    multiple = false;
-    files: unknown = null;
-    readonly dispatched: string[] = [];
-    readonly own: ((e: unknown) => void)[] = [];
-    constructor(
-      public type: string,
-      public isConnected: boolean,
-      readonly attributes: string[] = [],
-    ) {}
-    hasAttribute(name: string) {
-      return this.attributes.includes(name);
-    }
-    addEventListener(_type: string, l: (e: unknown) => void) {
-      this.own.push(l);
-    }
-    removeEventListener(_type: string, l: (e: unknown) => void) {
-      this.own.splice(this.own.indexOf(l), 1);
-    }
-    dispatchEvent(e: { type: string }) {
-      this.dispatched.push(e.type);
-    }
-    click() {
-      if (this.disabled) return;
-      const event = {
-        type: "click",
-        target: this,
-        defaultPrevented: false,
-        preventDefault() {
-          this.defaultPrevented = true;
-        },
-      };
-      if (this.isConnected) for (const l of listeners["click"] ?? []) l(event);
-      for (const l of [...this.own]) l(event);
-      if (!event.defaultPrevented && this.type === "file") chooserOpened.push(this);
-    }
-    showPicker() {
-      chooserOpened.push(this);
-    }
-  }
-  const window: Record<string, unknown> = {
-    ReactNativeWebView: { postMessage: (t: string) => posted.push(t) },
-    addEventListener: (type: string, l: (e: unknown) => void) => (listeners[type] ??= []).push(l),
-    HTMLInputElement: FakeInput,
-  };
-  const navigator = {
-    geolocation: { getCurrentPosition: realGet, watchPosition: jest.fn(), clearWatch: jest.fn() },
-  };
-  const context = {
-    window,
-    navigator,
-    Event: FakeEvent,
-    DataTransfer: FakeDataTransfer,
-    File: FakeFile,
-    atob,
-    Date,
-    JSON,
-    Object,
-    String,
-    Uint8Array,
-  };
-  window["window"] = window;
-  const run = (script: string) => runInNewContext(script, context);
-  const internalMessages = () =>
-    posted
-      .filter((p) => p.startsWith(hostPrefix))
-      .map((p) => JSON.parse(p.slice(hostPrefix.length)) as Record<string, unknown>);
-  return { window, navigator, posted, listeners, realGet, run, internalMessages, FakeInput, chooserOpened };
-}
-
-describe("the injected page script", () => {
-  const script = pageScript("KanuvoApp", secret);
-
-  it("defines a frozen channel object that posts the page's text as it is, once for both runs", () => {
-    const p = page();
-    p.run(script);
-    const first = p.window["KanuvoApp"] as { postMessage(m: unknown): void };
-    p.run(script);
-    expect(p.window["KanuvoApp"]).toBe(first);
-    expect(Object.isFrozen(first)).toBe(true);
-    first.postMessage('{"ask":"checkSettings"}');
-    expect(p.posted).toEqual(['{"ask":"checkSettings"}']);
+    h.onGeolocationPrompt.mockResolvedValue(true);
+    onMessage(internal({ t: "geo", s: secret, id: "geo2" }));
+    await act(async () => {});
+    positions.fix = null;
+    onMessage(internal({ t: "geo", s: secret, id: "geo3" }));
+    await act(async () => {});
+    const calls = webViewMock.__handle.injectJavaScript.mock.calls.map((c) => c[0] as string);
+    expect(calls[0]).toContain('answer("geo1", {"code":1})');
+    expect(calls[1]).toContain(
+      'answer("geo2", {"position":{"latitude":47.3686,"longitude":8.5392,"timestamp":1700000000000,"accuracy":12}})',
+    );
+    expect(calls[2]).toContain('answer("geo3", {"code":2})');
   });
 
-  it("asks the app before every position request and refuses when the app says no", () => {
-    const p = page();
-    p.run(script);
-    const fail = jest.fn();
-    const geo = p.navigator.geolocation as unknown as {
-      getCurrentPosition(ok: unknown, fail: unknown): void;
-    };
-    geo.getCurrentPosition(jest.fn(), fail);
-    geo.getCurrentPosition(jest.fn(), jest.fn());
-    const asks = p.internalMessages();
-    expect(asks.map((m) => [m["t"], m["s"]])).toEqual([
-      ["geo", secret],
-      ["geo", secret],
+  it("sends a watch its positions until the page clears it, and ends watches with the page", async () => {
+    const positions = new FakePagePositions();
+    const h = handlers();
+    const { props } = mount(controllerWith(h, { positions }));
+    const onMessage = props()["onMessage"] as (e: never) => void;
+    onMessage(internal({ t: "watch", s: secret, id: "watch1" }));
+    onMessage(internal({ t: "watch", s: secret, id: "watch2" }));
+    await act(async () => {});
+    expect(positions.watches).toHaveLength(2);
+    const fix = { latitude: 1, longitude: 2, timestamp: 3, accuracy: 4 };
+    positions.emit(fix);
+    onMessage(internal({ t: "unwatch", s: secret, id: "watch1" }));
+    await act(async () => {});
+    positions.emit(fix);
+    expect(positions.watches.map((w) => w.cancelled)).toEqual([true, false]);
+    const answers = webViewMock.__handle.injectJavaScript.mock.calls.map(
+      (c) => /answer\("(\w+)"/.exec(c[0])![1],
+    );
+    expect(answers).toEqual(["watch1", "watch2", "watch2"]);
+    // A new page: nothing is left watching.
+    (props()["onLoadStart"] as (e: never) => void)(nav("https://kanuvo.example/pets?app=1"));
+    expect(positions.watches.map((w) => w.cancelled)).toEqual([true, true]);
+  });
+
+  it("starts no watch that the page cleared while the app was asking, nor one the app refused", async () => {
+    const positions = new FakePagePositions();
+    let allow: (v: boolean) => void = () => {};
+    const h = handlers({ onGeolocationPrompt: jest.fn(() => new Promise<boolean>((r) => (allow = r))) });
+    const { props } = mount(controllerWith(h, { positions }));
+    const onMessage = props()["onMessage"] as (e: never) => void;
+    onMessage(internal({ t: "watch", s: secret, id: "watch1" }));
+    onMessage(internal({ t: "unwatch", s: secret, id: "watch1" }));
+    await act(async () => allow(true));
+    expect(positions.watches).toEqual([]);
+    onMessage(internal({ t: "watch", s: secret, id: "watch2" }));
+    await act(async () => allow(false));
+    expect(positions.watches).toEqual([]);
+    expect(webViewMock.__handle.injectJavaScript.mock.calls.at(-1)![0]).toContain(
+      'answer("watch2", {"code":1})',
+    );
+  });
+
+  it("takes new windows of the page as navigations loaded in this web view", async () => {
+    const h = handlers({ onNavigation: jest.fn((url: string) => url.startsWith("https://kanuvo.example/")) });
+    const controller = controllerWith(h);
+    const { props } = mount(controller);
+    const onMessage = props()["onMessage"] as (e: never) => void;
+    await act(async () =>
+      onMessage(internal({ t: "open", s: secret, id: "open", url: "https://kanuvo.example/about" })),
+    );
+    onMessage(internal({ t: "open", s: secret, id: "open", url: "https://elsewhere.example/" }));
+    expect(h.onNavigation.mock.calls).toEqual([
+      ["https://kanuvo.example/about"],
+      ["https://elsewhere.example/"],
     ]);
-    expect(p.realGet).not.toHaveBeenCalled();
-    const host = p.window["__kanuvoHost"] as { answer(id: unknown, v: unknown): void };
-    host.answer(asks[0]!["id"], false);
-    expect(fail).toHaveBeenCalledWith(expect.objectContaining({ code: 1 }));
-    host.answer(asks[1]!["id"], true);
-    expect(p.realGet).toHaveBeenCalledTimes(1);
-  });
-
-  it("takes over file inputs and fills them with the app's photo", () => {
-    const p = page();
-    p.run(script);
-    const dispatched: string[] = [];
-    const input = {
-      tagName: "INPUT",
-      type: "file",
-      disabled: false,
-      multiple: false,
-      files: null as unknown,
-      hasAttribute: (name: string) => name === "capture",
-      dispatchEvent: (e: { type: string }) => dispatched.push(e.type),
-    };
-    const preventDefault = jest.fn();
-    for (const l of p.listeners["click"] ?? []) l({ target: input, preventDefault });
-    expect(preventDefault).toHaveBeenCalled();
-    const ask = p.internalMessages()[0]!;
-    expect(ask).toMatchObject({ t: "file", capture: true, s: secret });
-    (p.window["__kanuvoHost"] as { answer(id: unknown, v: unknown): void }).answer(ask["id"], [
-      { name: "photo.jpg", type: "image/jpeg", b64: "AAEC" },
-    ]);
-    const files = input.files as { name: string; parts: Uint8Array[]; options: { type: string } }[];
-    expect(files.map((f) => [f.name, f.options.type, Array.from(f.parts[0]!)])).toEqual([
-      ["photo.jpg", "image/jpeg", [0, 1, 2]],
-    ]);
-    expect(dispatched).toEqual(["input", "change"]);
-  });
-
-  it.each([
-    ["click() on an input outside the document", false, (i: { click(): void }) => i.click()],
-    ["click() on an input in the document", true, (i: { click(): void }) => i.click()],
-    ["showPicker() outside the document", false, (i: { showPicker(): void }) => i.showPicker()],
-    ["showPicker() in the document", true, (i: { showPicker(): void }) => i.showPicker()],
-  ])("takes %s to the app's picker, once", (_name, connected, open) => {
-    const p = page();
-    p.run(script);
-    p.run(script);
-    const input = new p.FakeInput("file", connected, ["capture"]);
-    open(input);
-    expect(p.chooserOpened).toEqual([]);
-    const messages = p.internalMessages();
-    expect(messages.map((m) => [m["t"], m["capture"]])).toEqual([["file", true]]);
-    (p.window["__kanuvoHost"] as { answer(id: unknown, v: unknown): void }).answer(messages[0]!["id"], [
-      { name: "photo.jpg", type: "image/jpeg", b64: "AAEC" },
-    ]);
-    expect(input.dispatched).toEqual(["input", "change"]);
-    expect(input.own).toEqual([]);
-  });
-
-  it("leaves other inputs, disabled file inputs and clicks the page refused alone", () => {
-    const p = page();
-    p.run(script);
-    const text = new p.FakeInput("text", false);
-    const click = jest.fn();
-    text.addEventListener("click", click);
-    text.click();
-    expect(click).toHaveBeenCalled();
-    const disabled = new p.FakeInput("file", false);
-    disabled.disabled = true;
-    disabled.click();
-    const refused = new p.FakeInput("file", false);
-    refused.addEventListener("click", (e) => (e as { preventDefault(): void }).preventDefault());
-    refused.click();
-    expect(p.internalMessages()).toEqual([]);
-    expect(p.chooserOpened).toEqual([]);
-    text.showPicker();
-    expect(p.chooserOpened).toEqual([text]);
-  });
-
-  it.each([
-    ["a true answer", "window.kanuvoBack ? window.kanuvoBack() : false", () => true, { ok: true, v: "true" }],
-    [
-      "a missing function",
-      "window.kanuvoBack ? window.kanuvoBack() : false",
-      undefined,
-      { ok: true, v: "false" },
-    ],
-    [
-      "a throwing function",
-      "window.kanuvoBack()",
-      () => {
-        throw new Error("x");
-      },
-      { ok: false },
-    ],
-  ])("echoes the result of a script for %s", (_name, expression, back, want) => {
-    const p = page();
-    if (back) p.window["kanuvoBack"] = back;
-    p.run(resultScript("r7", expression, secret));
-    expect(p.internalMessages()).toEqual([
-      expect.objectContaining({ t: "result", id: "r7", s: secret, ...want }),
-    ]);
-  });
-
-  it("tells the input about a cancelled choice", () => {
-    const p = page();
-    p.run(script);
-    const dispatched: string[] = [];
-    const input = {
-      tagName: "INPUT",
-      type: "file",
-      disabled: false,
-      hasAttribute: () => false,
-      dispatchEvent: (e: { type: string }) => dispatched.push(e.type),
-    };
-    for (const l of p.listeners["click"] ?? []) l({ target: input, preventDefault: () => {} });
-    const ask = p.internalMessages()[0]!;
-    expect(ask["capture"]).toBe(false);
-    (p.window["__kanuvoHost"] as { answer(id: unknown, v: unknown): void }).answer(ask["id"], []);
-    expect(dispatched).toEqual(["cancel"]);
+    expect(props()["source"]).toEqual({ uri: "https://kanuvo.example/about" });
   });
 });

@@ -12,7 +12,9 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from "react-native-webview/lib/WebViewTypes";
 import { originOf } from "../../page/address";
-import type { WebViewController, WebViewFactory, WebViewOptions } from "../ports";
+import type { PagePositions, WebViewController, WebViewFactory, WebViewOptions } from "../ports";
+import { androidPagePositions } from "./location";
+import { PageRequests } from "./pageRequests";
 import { answerScript, hostPrefix, pageScript, resultScript } from "./pageScripts";
 
 /** A script with a result that has not answered after this long counts as failed, ms. */
@@ -25,6 +27,8 @@ export interface WebViewDeps {
   /** A fresh secret for the internal messages of one web view. */
   newSecret(): string;
   resultTimeoutMs: number;
+  /** Positions for the page's geolocation, which the app serves itself. */
+  positions: PagePositions;
 }
 
 /** The part of the library's imperative handle that the controller uses. */
@@ -36,13 +40,6 @@ export interface WebViewHandle {
 
 /** The `source` the component renders. An explicit GET makes a repeated URL a new value. */
 export type WebViewSource = { uri: string } | { uri: string; method: "GET" };
-
-/** A picked file as the page's input receives it. */
-interface PageFile {
-  name: string;
-  type: string;
-  b64: string;
-}
 
 interface Waiting {
   resolve(value: unknown): void;
@@ -89,6 +86,7 @@ export class AndroidWebViewController implements WebViewController {
   private history = false;
   private readonly waiting = new Map<string, Waiting>();
   private seq = 0;
+  private readonly requests: PageRequests;
 
   constructor(
     private readonly options: WebViewOptions,
@@ -96,6 +94,7 @@ export class AndroidWebViewController implements WebViewController {
   ) {
     this.secret = deps.newSecret();
     this.script = pageScript(options.channelName, this.secret);
+    this.requests = new PageRequests(options.handlers, deps, (id, value) => this.answer(id, value));
   }
 
   // ---- WebViewController ----
@@ -156,6 +155,7 @@ export class AndroidWebViewController implements WebViewController {
   attach = (handle: WebViewHandle | null): void => {
     this.handle = handle;
     if (!handle) {
+      this.requests.stopAll();
       for (const id of [...this.waiting.keys()]) this.settle(id, new Error("the web view is gone"));
     }
   };
@@ -173,7 +173,10 @@ export class AndroidWebViewController implements WebViewController {
       scalesPageToFit: false,
       setBuiltInZoomControls: true,
       setDisplayZoomControls: false,
-      geolocationEnabled: true,
+      // The app serves the page's geolocation itself (pageScripts.ts): the library would grant it to
+      // any frame, and to any early script, once the app holds the location permission
+      // (RNCWebChromeClient.onGeolocationPermissionsShowPrompt).
+      geolocationEnabled: false,
       // Picked files reach the page as bytes, never as file URLs.
       allowFileAccess: false,
       injectedJavaScriptBeforeContentLoaded: this.script,
@@ -218,9 +221,16 @@ export class AndroidWebViewController implements WebViewController {
     }
   };
 
-  /** `window.open` and links with a target: asked like a navigation, loaded in this web view. */
+  /**
+   * New windows the injected script did not catch (a form with a target): asked like a navigation,
+   * loaded in this web view.
+   */
   onOpenWindow = (event: WebViewOpenWindowEvent): void => {
-    const url = event.nativeEvent.targetUrl;
+    this.openWindow(event.nativeEvent.targetUrl);
+  };
+
+  /** `window.open` and links into another window: asked like a navigation, loaded here. */
+  private openWindow(url: string): void {
     let allowed = false;
     try {
       allowed = this.options.handlers.onNavigation(url);
@@ -228,10 +238,12 @@ export class AndroidWebViewController implements WebViewController {
       allowed = false;
     }
     if (allowed && hasScheme(url)) this.show(url);
-  };
+  }
 
   onLoadStart = (event: WebViewNavigationEvent): void => {
     const { url, canGoBack } = event.nativeEvent;
+    // A new page: the watches of the last one end with it.
+    this.requests.stopAll();
     // The app's load has committed, or a redirect of it has: later requests are the page's.
     this.ownLoad = null;
     this.currentUrl = url;
@@ -267,6 +279,7 @@ export class AndroidWebViewController implements WebViewController {
     this.dead = true;
     this.lastLoadFailed = true;
     this.history = false;
+    this.requests.stopAll();
     for (const id of [...this.waiting.keys()]) this.settle(id, new Error("the web view's page has crashed"));
     this.options.handlers.onLoadError(
       event.nativeEvent.didCrash ? "the page's renderer crashed" : "the page's renderer was stopped",
@@ -325,45 +338,23 @@ export class AndroidWebViewController implements WebViewController {
         return this.settle(id, { value });
       }
       case "file":
-        void this.chooseFile(id, message["capture"] === true);
+        void this.requests.chooseFile(id, message["capture"] === true);
         return;
       case "geo":
-        void this.askGeolocation(id, originOf(senderUrl) ?? senderUrl);
+        void this.requests.currentPosition(id, originOf(senderUrl) ?? senderUrl);
+        return;
+      case "watch":
+        void this.requests.watch(id, originOf(senderUrl) ?? senderUrl);
+        return;
+      case "unwatch":
+        this.requests.unwatch(id);
+        return;
+      case "open":
+        if (typeof message["url"] === "string") this.openWindow(message["url"]);
         return;
       default:
         return;
     }
-  }
-
-  private async chooseFile(id: string, capture: boolean): Promise<void> {
-    const files: PageFile[] = [];
-    try {
-      const uris = await this.options.handlers.onFileChooser({ capture });
-      for (const uri of uris) files.push(await this.pageFile(uri));
-    } catch {
-      files.length = 0;
-    }
-    this.answer(id, files);
-  }
-
-  private async pageFile(uri: string): Promise<PageFile> {
-    const name = decodeURIComponent(
-      uri
-        .replace(/[?#].*$/, "")
-        .split("/")
-        .pop() || "photo.jpg",
-    );
-    return { name, type: mimeTypeOf(name), b64: await this.deps.readBase64(uri) };
-  }
-
-  private async askGeolocation(id: string, origin: string): Promise<void> {
-    let granted = false;
-    try {
-      granted = (await this.options.handlers.onGeolocationPrompt(origin)) === true;
-    } catch {
-      granted = false;
-    }
-    this.answer(id, granted);
   }
 
   private answer(id: string, value: unknown): void {
@@ -372,28 +363,6 @@ export class AndroidWebViewController implements WebViewController {
     } catch {
       // the page has gone; nothing waits any more
     }
-  }
-}
-
-/** The image types the picker gives, by file name. */
-export function mimeTypeOf(name: string): string {
-  const ext = /\.([A-Za-z0-9]+)$/.exec(name)?.[1]?.toLowerCase();
-  switch (ext) {
-    case "jpg":
-    case "jpeg":
-      return "image/jpeg";
-    case "png":
-      return "image/png";
-    case "webp":
-      return "image/webp";
-    case "gif":
-      return "image/gif";
-    case "heic":
-      return "image/heic";
-    case "heif":
-      return "image/heif";
-    default:
-      return "application/octet-stream";
   }
 }
 
@@ -412,7 +381,12 @@ export class AndroidWebViews implements WebViewFactory {
 }
 
 export function androidWebViews(readBase64: (uri: string) => Promise<string>): AndroidWebViews {
-  return new AndroidWebViews({ readBase64, newSecret: randomSecret, resultTimeoutMs: scriptResultTimeoutMs });
+  return new AndroidWebViews({
+    readBase64,
+    newSecret: randomSecret,
+    resultTimeoutMs: scriptResultTimeoutMs,
+    positions: androidPagePositions,
+  });
 }
 
 /** The web view of a controller, filling its parent; nothing for a controller of another host. */
