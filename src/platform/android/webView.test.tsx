@@ -31,14 +31,17 @@ function controllerWith(h: WebViewHandlers, deps: Partial<WebViewDeps> = {}) {
       newSecret: () => secret,
       resultTimeoutMs: 5000,
       positions: new FakePagePositions(),
+      documentStart: { add: async () => true },
       ...deps,
     },
   );
 }
 
 /** Renders the controller's web view and answers the props of the last render. */
-function mount(controller: AndroidWebViewController) {
+async function mount(controller: AndroidWebViewController) {
   const view = render(<AndroidWebView controller={controller} />);
+  // The page loads once the document-start script is in place.
+  await act(async () => {});
   const props = () => webViewMock.__rendered[webViewMock.__rendered.length - 1]!;
   return { view, props };
 }
@@ -57,8 +60,8 @@ beforeEach(() => {
 });
 
 describe("the library's props", () => {
-  it("fixes the settings the page host relies on", () => {
-    const { props } = mount(controllerWith(handlers()));
+  it("fixes the settings the page host relies on", async () => {
+    const { props } = await mount(controllerWith(handlers()));
     expect(props()).toMatchObject({
       originWhitelist: ["*"],
       javaScriptEnabled: true,
@@ -77,18 +80,50 @@ describe("the library's props", () => {
     expect(props()["onHttpError"]).toBeUndefined();
   });
 
-  it("defines the channel object before the content loads and again after it has loaded", () => {
-    const { props } = mount(controllerWith(handlers()));
+  it("defines the channel object before the content loads and again after it has loaded", async () => {
+    const { props } = await mount(controllerWith(handlers()));
     const before = props()["injectedJavaScriptBeforeContentLoaded"] as string;
     expect(before).toContain('"KanuvoApp"');
     expect(props()["injectedJavaScript"]).toBe(before);
   });
 });
 
+describe("the page script at document start", () => {
+  it("puts it in for the origin of the app's first load before the page loads, also where it cannot", async () => {
+    for (const installed of [true, false]) {
+      webViewMock.__rendered.length = 0;
+      const order: string[] = [];
+      let answer: (ok: boolean) => void = () => {};
+      const add = jest.fn(
+        (..._args: [string, string, string]) =>
+          new Promise<boolean>((r) => {
+            order.push("add");
+            answer = r;
+          }),
+      );
+      const controller = controllerWith(handlers(), { documentStart: { add } });
+      await controller.loadUrl("https://xn--hndin-kva.example:8443/pets?app=1");
+      render(<AndroidWebView controller={controller} />);
+      const last = () => webViewMock.__rendered[webViewMock.__rendered.length - 1]!;
+      expect(last()["source"]).toBeUndefined();
+      expect(add).toHaveBeenCalledWith(
+        last()["nativeID"],
+        controller.script,
+        "https://xn--hndin-kva.example:8443",
+      );
+      await act(async () => answer(installed));
+      expect(last()["source"]).toEqual({ uri: "https://xn--hndin-kva.example:8443/pets?app=1" });
+      // The library's own injection stays, for web views without the feature.
+      expect(last()["injectedJavaScriptBeforeContentLoaded"]).toBe(controller.script);
+      expect(order).toEqual(["add"]);
+    }
+  });
+});
+
 describe("messages on the channel", () => {
-  it("passes page texts on unchanged with the sender's origin, reported as the main frame", () => {
+  it("passes page texts on unchanged with the sender's origin, reported as the main frame", async () => {
     const h = handlers();
-    const { props } = mount(controllerWith(h));
+    const { props } = await mount(controllerWith(h));
     const onMessage = props()["onMessage"] as (e: never) => void;
     onMessage(message('{"ask":"scan"}', "https://kanuvo.example"));
     onMessage(message("not json", "http://LOCALHOST:8080/pets/frame?x=1"));
@@ -98,9 +133,9 @@ describe("messages on the channel", () => {
     ]);
   });
 
-  it("keeps the app's own messages, also forged ones, from the page's handler", () => {
+  it("keeps the app's own messages, also forged ones, from the page's handler", async () => {
     const h = handlers();
-    const { props } = mount(controllerWith(h));
+    const { props } = await mount(controllerWith(h));
     const onMessage = props()["onMessage"] as (e: never) => void;
     onMessage(internal({ t: "result", s: secret, id: "r1", ok: true, v: "true" }));
     onMessage(internal({ t: "file", s: "guessed", id: "file1", capture: true }, "http://localhost:8080"));
@@ -112,7 +147,7 @@ describe("messages on the channel", () => {
 describe("scripts with a result", () => {
   it("answers the value the page echoes for the request id", async () => {
     const controller = controllerWith(handlers());
-    const { props } = mount(controller);
+    const { props } = await mount(controller);
     const pending = controller.runScriptWithResult("window.kanuvoBack ? window.kanuvoBack() : false");
     const script = webViewMock.__handle.injectJavaScript.mock.calls[0]![0] as string;
     expect(script).toContain("window.kanuvoBack ? window.kanuvoBack() : false");
@@ -127,7 +162,7 @@ describe("scripts with a result", () => {
     jest.useFakeTimers();
     try {
       const controller = controllerWith(handlers(), { resultTimeoutMs: 5000 });
-      const { props, view } = mount(controller);
+      const { props, view } = await mount(controller);
       const silent = controller.runScriptWithResult("1");
       jest.advanceTimersByTime(5000);
       await expect(silent).rejects.toThrow(/in time/);
@@ -151,7 +186,7 @@ describe("loads and navigations", () => {
   it("mounts with the first load, reloads the URL on screen, and loads a new one as the source", async () => {
     const controller = controllerWith(handlers());
     await controller.loadUrl("https://kanuvo.example/pets?app=1");
-    const { props } = mount(controller);
+    const { props } = await mount(controller);
     expect(props()["source"]).toEqual({ uri: "https://kanuvo.example/pets?app=1" });
 
     // A load error on the page: the retry loads the same URL, which only a reload does.
@@ -174,7 +209,7 @@ describe("loads and navigations", () => {
     const h = handlers({ onNavigation: jest.fn((url: string) => url.startsWith("https://kanuvo.example/")) });
     const controller = controllerWith(h);
     await controller.loadUrl("https://kanuvo.example/pets?app=1");
-    const { props } = mount(controller);
+    const { props } = await mount(controller);
     const shouldStart = props()["onShouldStartLoadWithRequest"] as (r: { url: string }) => boolean;
     expect(shouldStart({ url: "https://kanuvo.example/pets?app=1" })).toBe(true);
     expect(h.onNavigation).not.toHaveBeenCalled();
@@ -190,7 +225,7 @@ describe("loads and navigations", () => {
     const h = handlers({ onNavigation: jest.fn((url: string) => url.startsWith("https://kanuvo.example/")) });
     const controller = controllerWith(h);
     await controller.loadUrl("https://kanuvo.example/pets?app=1");
-    const { props } = mount(controller);
+    const { props } = await mount(controller);
     const open = props()["onOpenWindow"] as (e: never) => void;
     act(() => open({ nativeEvent: { targetUrl: "https://elsewhere.example/" } } as never));
     expect(props()["source"]).toEqual({ uri: "https://kanuvo.example/pets?app=1" });
@@ -198,9 +233,9 @@ describe("loads and navigations", () => {
     expect(props()["source"]).toEqual({ uri: "https://kanuvo.example/pets/about" });
   });
 
-  it("reports main-frame errors as load errors and keeps the library's error view away", () => {
+  it("reports main-frame errors as load errors and keeps the library's error view away", async () => {
     const h = handlers();
-    const { props } = mount(controllerWith(h));
+    const { props } = await mount(controllerWith(h));
     const preventDefault = jest.fn();
     (props()["onError"] as (e: never) => void)({
       nativeEvent: {
@@ -218,7 +253,7 @@ describe("loads and navigations", () => {
     const h = handlers();
     const controller = controllerWith(h);
     await controller.loadUrl("https://kanuvo.example/pets?app=1");
-    const { props } = mount(controller);
+    const { props } = await mount(controller);
     const waiting = controller.runScriptWithResult("1");
     const gone = props()["onRenderProcessGone"] as (e: never) => void;
     gone({ nativeEvent: { didCrash: true } } as never);
@@ -234,7 +269,7 @@ describe("loads and navigations", () => {
 
   it("takes the history state from the library's events", async () => {
     const controller = controllerWith(handlers());
-    const { props } = mount(controller);
+    const { props } = await mount(controller);
     (props()["onNavigationStateChange"] as (s: { canGoBack: boolean }) => void)({ canGoBack: true });
     await expect(controller.canGoBack()).resolves.toBe(true);
     await controller.goBack();
@@ -248,7 +283,7 @@ describe("file inputs and the geolocation prompt", () => {
       onFileChooser: jest.fn(async () => ["file:///data/cache/rn_image_picker_lib_temp_1.jpg"]),
     });
     const readBase64 = jest.fn(async () => "AAEC");
-    const { props } = mount(controllerWith(h, { readBase64 }));
+    const { props } = await mount(controllerWith(h, { readBase64 }));
     (props()["onMessage"] as (e: never) => void)(
       internal({ t: "file", s: secret, id: "file1", capture: true }),
     );
@@ -263,7 +298,9 @@ describe("file inputs and the geolocation prompt", () => {
 
   it("answers an empty list when the choice fails", async () => {
     const h = handlers({ onFileChooser: jest.fn(async () => ["file:///gone.jpg"]) });
-    const { props } = mount(controllerWith(h, { readBase64: async () => Promise.reject(new Error("gone")) }));
+    const { props } = await mount(
+      controllerWith(h, { readBase64: async () => Promise.reject(new Error("gone")) }),
+    );
     (props()["onMessage"] as (e: never) => void)(
       internal({ t: "file", s: secret, id: "file2", capture: false }),
     );
@@ -274,7 +311,7 @@ describe("file inputs and the geolocation prompt", () => {
   it("answers a refused position request with code 1 and an allowed one with a fix", async () => {
     const positions = new FakePagePositions();
     const h = handlers({ onGeolocationPrompt: jest.fn(async () => false) });
-    const { props } = mount(controllerWith(h, { positions }));
+    const { props } = await mount(controllerWith(h, { positions }));
     const onMessage = props()["onMessage"] as (e: never) => void;
     onMessage(internal({ t: "geo", s: secret, id: "geo1" }, "https://kanuvo.example/pets?app=1"));
     await act(async () => {});
@@ -296,7 +333,7 @@ describe("file inputs and the geolocation prompt", () => {
   it("sends a watch its positions until the page clears it, and ends watches with the page", async () => {
     const positions = new FakePagePositions();
     const h = handlers();
-    const { props } = mount(controllerWith(h, { positions }));
+    const { props } = await mount(controllerWith(h, { positions }));
     const onMessage = props()["onMessage"] as (e: never) => void;
     onMessage(internal({ t: "watch", s: secret, id: "watch1" }));
     onMessage(internal({ t: "watch", s: secret, id: "watch2" }));
@@ -321,7 +358,7 @@ describe("file inputs and the geolocation prompt", () => {
     const positions = new FakePagePositions();
     let allow: (v: boolean) => void = () => {};
     const h = handlers({ onGeolocationPrompt: jest.fn(() => new Promise<boolean>((r) => (allow = r))) });
-    const { props } = mount(controllerWith(h, { positions }));
+    const { props } = await mount(controllerWith(h, { positions }));
     const onMessage = props()["onMessage"] as (e: never) => void;
     onMessage(internal({ t: "watch", s: secret, id: "watch1" }));
     onMessage(internal({ t: "unwatch", s: secret, id: "watch1" }));
@@ -338,7 +375,7 @@ describe("file inputs and the geolocation prompt", () => {
   it("takes new windows of the page as navigations loaded in this web view", async () => {
     const h = handlers({ onNavigation: jest.fn((url: string) => url.startsWith("https://kanuvo.example/")) });
     const controller = controllerWith(h);
-    const { props } = mount(controller);
+    const { props } = await mount(controller);
     const onMessage = props()["onMessage"] as (e: never) => void;
     await act(async () =>
       onMessage(internal({ t: "open", s: secret, id: "open", url: "https://kanuvo.example/about" })),

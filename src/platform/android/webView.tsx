@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useSyncExternalStore } from "react";
 import { StyleSheet, View } from "react-native";
 import { WebView } from "react-native-webview";
 import type {
@@ -11,6 +11,10 @@ import type {
   WebViewOpenWindowEvent,
   WebViewRenderProcessGoneEvent,
 } from "react-native-webview/lib/WebViewTypes";
+import {
+  documentStartScripts,
+  type DocumentStartScripts,
+} from "../../../modules/kanuvo-native/documentStart";
 import { originOf } from "../../page/address";
 import type { PagePositions, WebViewController, WebViewFactory, WebViewOptions } from "../ports";
 import { androidPagePositions } from "./location";
@@ -29,6 +33,8 @@ export interface WebViewDeps {
   resultTimeoutMs: number;
   /** Positions for the page's geolocation, which the app serves itself. */
   positions: PagePositions;
+  /** The app's module for scripts that run before the page's own (androidx.webkit). */
+  documentStart: DocumentStartScripts;
 }
 
 /** The part of the library's imperative handle that the controller uses. */
@@ -87,6 +93,11 @@ export class AndroidWebViewController implements WebViewController {
   private readonly waiting = new Map<string, Waiting>();
   private seq = 0;
   private readonly requests: PageRequests;
+  /**
+   * The page's source is held back until the document-start script is in place (or known to be
+   * unavailable): a load that started before it would run without it.
+   */
+  private early: "waiting" | "asking" | "done" = "waiting";
 
   constructor(
     private readonly options: WebViewOptions,
@@ -149,7 +160,26 @@ export class AndroidWebViewController implements WebViewController {
     return () => this.listeners.delete(listener);
   };
 
-  getSource = (): WebViewSource | null => this.source;
+  getSource = (): WebViewSource | null => (this.early === "done" ? this.source : null);
+
+  /** React's `nativeID` of the library's view, by which the app's module finds the web view. */
+  get nativeId(): string {
+    return `kanuvo-page-${this.id}`;
+  }
+
+  /**
+   * Puts the page script in as a document-start script of the server's origin (the origin of the
+   * app's first load), then lets the component load. Where the web view lacks the feature the
+   * library's injection before and after the content loads is all there is.
+   */
+  installEarlyScript = async (): Promise<void> => {
+    if (this.early !== "waiting") return;
+    this.early = "asking";
+    const origin = this.source ? originOf(this.source.uri) : null;
+    if (origin !== null) await this.deps.documentStart.add(this.nativeId, this.script, origin);
+    this.early = "done";
+    for (const l of [...this.listeners]) l();
+  };
 
   /** The library's ref callback. */
   attach = (handle: WebViewHandle | null): void => {
@@ -386,6 +416,7 @@ export function androidWebViews(readBase64: (uri: string) => Promise<string>): A
     newSecret: randomSecret,
     resultTimeoutMs: scriptResultTimeoutMs,
     positions: androidPagePositions,
+    documentStart: documentStartScripts,
   });
 }
 
@@ -399,9 +430,11 @@ export function AndroidWebView(props: { controller: WebViewController }) {
 function MountedWebView({ controller }: { controller: AndroidWebViewController }) {
   const source = useSyncExternalStore(controller.subscribe, controller.getSource);
   const props = useMemo(() => controller.props(), [controller]);
+  useEffect(() => void controller.installEarlyScript(), [controller]);
   return (
     <WebView
       {...props}
+      nativeID={controller.nativeId}
       // The library's handle offers more than its type says; the controller uses three methods.
       ref={controller.attach as (instance: object | null) => void}
       source={source ?? undefined}
