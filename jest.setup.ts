@@ -200,3 +200,18 @@ jest.mock("react-native/Libraries/PermissionsAndroid/PermissionsAndroid", () => 
     },
   };
 });
+
+// whatwg-url's byte library (@exodus/bytes) counts every TextDecoder as native where Node's Buffer
+// exists (fallback/platform.native.js, `isNative`), and then builds UTF-16 decoders at load, which
+// Expo's UTF-8-only TextDecoder (expo/src/winter/TextDecoder.ts) refuses. On the phone there is no
+// Buffer and Expo's decoder is bytecode, so the library keeps to its own JavaScript decoders, as here.
+jest.mock("./node_modules/@exodus/bytes/fallback/platform.native.js", () => {
+  const g = globalThis as { Buffer?: unknown };
+  const buffer = g.Buffer;
+  delete g.Buffer;
+  try {
+    return jest.requireActual("./node_modules/@exodus/bytes/fallback/platform.native.js");
+  } finally {
+    g.Buffer = buffer;
+  }
+});
