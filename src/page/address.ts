@@ -1,6 +1,6 @@
 /** Address rules of the page host: which links stay in the web view, the server setting, origins. */
 
-import { parseURL, serializeURLOrigin } from "whatwg-url";
+import { parseURL, serializeURLOrigin } from "whatwg-url/lib/url-state-machine";
 
 /**
  * True when `url` stays in the web view: the base itself, anything below "base/", or "about:blank".

@@ -1,6 +1,6 @@
-// The part of whatwg-url (no type package of its own) that the address rules use; the names and
+// The part of whatwg-url's URL parser (no type package of its own) that the address rules use; the names and
 // results are those of its lib/url-state-machine.js.
-declare module "whatwg-url" {
+declare module "whatwg-url/lib/url-state-machine" {
   /** A parsed URL record of the URL standard. */
   export interface URLRecord {
     scheme: string;
