@@ -20,6 +20,7 @@ import type { PagePositions, WebViewController, WebViewFactory, WebViewOptions }
 import { androidPagePositions } from "./location";
 import { PageRequests } from "./pageRequests";
 import { answerScript, hostPrefix, pageScript, resultScript } from "./pageScripts";
+import { ScriptResults } from "./scriptResults";
 
 /** A script with a result that has not answered after this long counts as failed, ms. */
 export const scriptResultTimeoutMs = 5000;
@@ -46,12 +47,6 @@ export interface WebViewHandle {
 
 /** The `source` the component renders. An explicit GET makes a repeated URL a new value. */
 export type WebViewSource = { uri: string } | { uri: string; method: "GET" };
-
-interface Waiting {
-  resolve(value: unknown): void;
-  reject(error: Error): void;
-  timer: ReturnType<typeof setTimeout>;
-}
 
 let nextId = 1;
 
@@ -90,8 +85,7 @@ export class AndroidWebViewController implements WebViewController {
   /** The page's render process is gone: this web view shows nothing any more and takes no loads. */
   private dead = false;
   private history = false;
-  private readonly waiting = new Map<string, Waiting>();
-  private seq = 0;
+  private readonly results: ScriptResults;
   private readonly requests: PageRequests;
   /**
    * The page's source is held back until the document-start script is in place (or known to be
@@ -105,6 +99,7 @@ export class AndroidWebViewController implements WebViewController {
   ) {
     this.secret = deps.newSecret();
     this.script = pageScript(options.channelName, this.secret);
+    this.results = new ScriptResults(`r${this.id}`, deps.resultTimeoutMs);
     this.requests = new PageRequests(options.handlers, deps, (id, value) => this.answer(id, value));
   }
 
@@ -129,20 +124,7 @@ export class AndroidWebViewController implements WebViewController {
       return Promise.reject(e as Error);
     }
     if (this.lastLoadFailed) return Promise.reject(new Error("no page loaded"));
-    this.seq += 1;
-    const id = `r${this.id}.${this.seq}`;
-    return new Promise<unknown>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.waiting.delete(id);
-        reject(new Error("the page did not answer in time"));
-      }, this.deps.resultTimeoutMs);
-      this.waiting.set(id, { resolve, reject, timer });
-      try {
-        handle.injectJavaScript(resultScript(id, script, this.secret));
-      } catch (e) {
-        this.settle(id, e instanceof Error ? e : new Error(String(e)));
-      }
-    });
+    return this.results.start((id) => handle.injectJavaScript(resultScript(id, script, this.secret)));
   }
 
   async canGoBack(): Promise<boolean> {
@@ -186,7 +168,7 @@ export class AndroidWebViewController implements WebViewController {
     this.handle = handle;
     if (!handle) {
       this.requests.stopAll();
-      for (const id of [...this.waiting.keys()]) this.settle(id, new Error("the web view is gone"));
+      this.results.failAll(new Error("the web view is gone"));
     }
   };
 
@@ -310,7 +292,7 @@ export class AndroidWebViewController implements WebViewController {
     this.lastLoadFailed = true;
     this.history = false;
     this.requests.stopAll();
-    for (const id of [...this.waiting.keys()]) this.settle(id, new Error("the web view's page has crashed"));
+    this.results.failAll(new Error("the web view's page has crashed"));
     this.options.handlers.onLoadError(
       event.nativeEvent.didCrash ? "the page's renderer crashed" : "the page's renderer was stopped",
     );
@@ -335,15 +317,6 @@ export class AndroidWebViewController implements WebViewController {
     for (const l of [...this.listeners]) l();
   }
 
-  private settle(id: string, outcome: Error | { value: unknown }): void {
-    const w = this.waiting.get(id);
-    if (!w) return;
-    this.waiting.delete(id);
-    clearTimeout(w.timer);
-    if (outcome instanceof Error) w.reject(outcome);
-    else w.resolve(outcome.value);
-  }
-
   /** A message of the injected code; one without the secret is dropped. */
   private internal(text: string, senderUrl: string): void {
     let m: unknown;
@@ -358,14 +331,14 @@ export class AndroidWebViewController implements WebViewController {
     if (message["s"] !== this.secret || typeof id !== "string") return;
     switch (message["t"]) {
       case "result": {
-        if (message["ok"] !== true) return this.settle(id, new Error("the script failed"));
+        if (message["ok"] !== true) return this.results.settle(id, new Error("the script failed"));
         let value: unknown = null;
         try {
           value = typeof message["v"] === "string" ? JSON.parse(message["v"]) : null;
         } catch {
           value = null;
         }
-        return this.settle(id, { value });
+        return this.results.settle(id, { value });
       }
       case "file":
         void this.requests.chooseFile(id, message["capture"] === true);
