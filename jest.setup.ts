@@ -13,7 +13,12 @@ jest.mock(
 jest.mock("react-native-webview", () => {
   const React = require("react");
   const { View } = require("react-native");
-  const handle = { injectJavaScript: jest.fn(), goBack: jest.fn(), reload: jest.fn() };
+  const handle = {
+    injectJavaScript: jest.fn(),
+    goBack: jest.fn(),
+    reload: jest.fn(),
+    clearHistory: jest.fn(),
+  };
   const rendered: Record<string, unknown>[] = [];
   const WebView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
     React.useImperativeHandle(ref, () => handle);

@@ -5,7 +5,7 @@ import { hostPrefix } from "./pageScripts";
 import { AndroidWebView, AndroidWebViewController, type WebViewDeps } from "./webView";
 
 interface WebViewMock {
-  __handle: { injectJavaScript: jest.Mock; goBack: jest.Mock; reload: jest.Mock };
+  __handle: { injectJavaScript: jest.Mock; goBack: jest.Mock; reload: jest.Mock; clearHistory: jest.Mock };
   __rendered: Record<string, unknown>[];
 }
 const webViewMock = jest.requireMock<WebViewMock>("react-native-webview");
@@ -116,6 +116,20 @@ describe("the page script at document start", () => {
       // The library's own injection stays, for web views without the feature.
       expect(last()["injectedJavaScriptBeforeContentLoaded"]).toBe(controller.script);
       expect(order).toEqual(["add"]);
+
+      // Mounted without a source the library showed "about:blank" first: the first page drops it
+      // from the history, and back on that page leaves the app.
+      webViewMock.__handle.clearHistory.mockClear();
+      (last()["onLoadStart"] as (e: never) => void)(nav("about:blank"));
+      expect(webViewMock.__handle.clearHistory).not.toHaveBeenCalled();
+      (last()["onLoadStart"] as (e: never) => void)(
+        nav("https://xn--hndin-kva.example:8443/pets?app=1", true),
+      );
+      expect(webViewMock.__handle.clearHistory).toHaveBeenCalledTimes(1);
+      await expect(controller.canGoBack()).resolves.toBe(false);
+      (last()["onLoadStart"] as (e: never) => void)(nav("https://xn--hndin-kva.example:8443/next", true));
+      expect(webViewMock.__handle.clearHistory).toHaveBeenCalledTimes(1);
+      await expect(controller.canGoBack()).resolves.toBe(true);
     }
   });
 });

@@ -43,6 +43,7 @@ export interface WebViewHandle {
   injectJavaScript(script: string): void;
   goBack(): void;
   reload(): void;
+  clearHistory(): void;
 }
 
 /** The `source` the component renders. An explicit GET makes a repeated URL a new value. */
@@ -92,6 +93,12 @@ export class AndroidWebViewController implements WebViewController {
    * unavailable): a load that started before it would run without it.
    */
   private early: "waiting" | "asking" | "done" = "waiting";
+  /**
+   * Mounted without a source, the library loads "about:blank" first
+   * (RNCWebViewManagerImpl.loadSource): the first real page drops it from the history, so that the
+   * back key on that page leaves the app instead of showing a blank page.
+   */
+  private blankBefore = true;
 
   constructor(
     private readonly options: WebViewOptions,
@@ -261,6 +268,15 @@ export class AndroidWebViewController implements WebViewController {
     this.currentUrl = url;
     this.lastLoadFailed = false;
     this.history = canGoBack;
+    if (this.blankBefore && url !== "about:blank") {
+      this.blankBefore = false;
+      try {
+        this.handle?.clearHistory();
+        this.history = false;
+      } catch {
+        // the history stays as it is
+      }
+    }
   };
 
   onLoad = (event: WebViewNavigationEvent): void => {
@@ -408,7 +424,7 @@ function MountedWebView({ controller }: { controller: AndroidWebViewController }
     <WebView
       {...props}
       nativeID={controller.nativeId}
-      // The library's handle offers more than its type says; the controller uses three methods.
+      // The library's handle offers more than its type says; the controller uses four methods.
       ref={controller.attach as (instance: object | null) => void}
       source={source ?? undefined}
       renderError={() => <View />}
