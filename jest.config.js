@@ -11,6 +11,6 @@ module.exports = {
   modulePathIgnorePatterns: ["<rootDir>/.expo-export/", "<rootDir>/android/"],
   setupFiles: ["<rootDir>/jest.setup.ts"],
   transformIgnorePatterns: [
-    "/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@material|@infinitered)(/|-|$))",
+    "/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@material|@infinitered|@exodus)(/|-|$))",
   ],
 };

@@ -13,7 +13,12 @@ jest.mock(
 jest.mock("react-native-webview", () => {
   const React = require("react");
   const { View } = require("react-native");
-  const handle = { injectJavaScript: jest.fn(), goBack: jest.fn(), reload: jest.fn() };
+  const handle = {
+    injectJavaScript: jest.fn(),
+    goBack: jest.fn(),
+    reload: jest.fn(),
+    clearHistory: jest.fn(),
+  };
   const rendered: Record<string, unknown>[] = [];
   const WebView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
     React.useImperativeHandle(ref, () => handle);
@@ -185,3 +190,33 @@ jest.mock("expo-constants", () => ({
     },
   },
 }));
+
+// React Native's runtime permissions (Android): the real permission names and answers; every
+// request is granted unless a test says otherwise.
+jest.mock("react-native/Libraries/PermissionsAndroid/PermissionsAndroid", () => {
+  const actual = jest.requireActual("react-native/Libraries/PermissionsAndroid/PermissionsAndroid").default;
+  return {
+    __esModule: true,
+    default: {
+      PERMISSIONS: actual.PERMISSIONS,
+      RESULTS: actual.RESULTS,
+      check: jest.fn(async () => true),
+      request: jest.fn(async () => actual.RESULTS.GRANTED),
+    },
+  };
+});
+
+// whatwg-url's byte library (@exodus/bytes) counts every TextDecoder as native where Node's Buffer
+// exists (fallback/platform.native.js, `isNative`), and then builds UTF-16 decoders at load, which
+// Expo's UTF-8-only TextDecoder (expo/src/winter/TextDecoder.ts) refuses. On the phone there is no
+// Buffer and Expo's decoder is bytecode, so the library keeps to its own JavaScript decoders, as here.
+jest.mock("./node_modules/@exodus/bytes/fallback/platform.native.js", () => {
+  const g = globalThis as { Buffer?: unknown };
+  const buffer = g.Buffer;
+  delete g.Buffer;
+  try {
+    return jest.requireActual("./node_modules/@exodus/bytes/fallback/platform.native.js");
+  } finally {
+    g.Buffer = buffer;
+  }
+});

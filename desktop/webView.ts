@@ -97,7 +97,8 @@ export function initScript(names: {
   var ask = typeof window[names.host] === "function" ? window[names.host] : null;
   try { delete window[names.binding]; } catch (e) {}
   try { delete window[names.host]; } catch (e) {}
-  if (!Object.prototype.hasOwnProperty.call(window, names.channel)) {
+  // The channel object is the main frame's only, as on Android: a frame's page finds none.
+  if (window.top === window && !Object.prototype.hasOwnProperty.call(window, names.channel)) {
     Object.defineProperty(window, names.channel, {
       value: Object.freeze({
         postMessage: function (message) {
@@ -137,6 +138,20 @@ export function initScript(names: {
   });
   var geo = navigator.geolocation;
   if (!geo) return;
+  if (window.top !== window) {
+    // Frames get no position, as on Android: the app serves the main frame of its server alone.
+    var refuse = function (success, error) {
+      if (typeof error !== "function") return 0;
+      setTimeout(function () {
+        error({ code: 1, message: "User denied Geolocation", PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+      }, 0);
+      return 0;
+    };
+    geo.getCurrentPosition = refuse;
+    geo.watchPosition = refuse;
+    geo.clearWatch = function () {};
+    return;
+  }
   // Every position request asks the app first; the browser's own permission is set from its answer.
   var realGet = geo.getCurrentPosition.bind(geo);
   var realWatch = geo.watchPosition.bind(geo);
@@ -440,7 +455,8 @@ export class DesktopWebView implements WebViewController {
       const { origin, isMainFrame } = sender;
       this.call(() => this.handlers.onMessage(payload, { origin, isMainFrame }));
     } else if (name === this.names.host) {
-      void this.onHostCall(payload, contextId, sender.origin);
+      // Positions go to the main frame alone: a frame's request is refused without asking the app.
+      void this.onHostCall(payload, contextId, sender.isMainFrame ? sender.origin : null);
     }
   }
 

@@ -25,7 +25,10 @@ export function pushTokenUrl(serverBase: string): string {
   return serverBase + "/api/pets/push-token";
 }
 
-/** The server gives up on a walk point upload after this long, ms. */
+/**
+ * The app gives up on a walk point upload after this long, ms (the request's time limit); the
+ * points stay queued for the next pass.
+ */
 export const walkPointsTimeoutMs = 20_000;
 
 /** Headers of both POST requests. */

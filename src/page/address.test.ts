@@ -58,19 +58,41 @@ test("typed addresses lose surrounding spaces and trailing slashes", () => {
   for (const [typed, want] of cases) assert.equal(trimServerAddress(typed), want, JSON.stringify(typed));
 });
 
-test("originOf gives scheme, host and a non-default port", () => {
+test("originOf gives the origin as the web view computes it, for the sender and geolocation checks", () => {
+  // Browsers (Chromium, Android's web view) and Node's URL follow the URL standard: each case is
+  // also checked against Node's own parser.
   const cases: [string, string | null][] = [
     ["https://kanuvo.example/pets?app=1", "https://kanuvo.example"],
     ["HTTPS://Kanuvo.Example", "https://kanuvo.example"],
     ["https://kanuvo.example:443/x", "https://kanuvo.example"],
+    ["https://kanuvo.example:0443/x", "https://kanuvo.example"],
+    ["https://kanuvo.example:08443", "https://kanuvo.example:8443"],
+    ["https://hündin.example/pets", "https://xn--hndin-kva.example"],
+    ["https://HÜNDIN.example", "https://xn--hndin-kva.example"],
+    ["https://kanuvo.example./pets", "https://kanuvo.example."],
     ["http://127.0.0.1:8080/pets", "http://127.0.0.1:8080"],
+    ["http://0x7f.1:8080/", "http://127.0.0.1:8080"],
     ["http://localhost:80", "http://localhost"],
     ["http://user:pw@host.example:81/", "http://host.example:81"],
     ["http://[::1]:9000/", "http://[::1]:9000"],
+    ["http://[0:0::1]/", "http://[::1]"],
+    ["https://kanuvo.example\\pets", "https://kanuvo.example"],
     ["kanuvo.example", null],
     ["file:///data/x", null],
     ["about:blank", null],
     ["https://", null],
+    ["https://exa mple.com", null],
+    ["https://kanuvo.example:99999", null],
   ];
-  for (const [url, want] of cases) assert.equal(originOf(url), want, url);
+  for (const [url, want] of cases) {
+    assert.equal(originOf(url), want, url);
+    let node: string | null = null;
+    try {
+      const u = new URL(url);
+      node = u.protocol === "http:" || u.protocol === "https:" ? u.origin : null;
+    } catch {
+      node = null;
+    }
+    assert.equal(node, want, `Node's URL: ${url}`);
+  }
 });

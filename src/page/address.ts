@@ -1,5 +1,7 @@
 /** Address rules of the page host: which links stay in the web view, the server setting, origins. */
 
+import { parseURL, serializeURLOrigin } from "whatwg-url/lib/url-state-machine";
+
 /**
  * True when `url` stays in the web view: the base itself, anything below "base/", or "about:blank".
  * Exact and case-sensitive; nothing is normalised.
@@ -38,28 +40,15 @@ export function trimServerAddress(text: string): string {
 }
 
 /**
- * The origin (scheme://host[:port], lower case, default port dropped) of an http(s) URL, or null for
- * anything else. Written out by hand so that it works the same on every JavaScript engine.
+ * The origin of an http(s) URL as a browser computes it (scheme://host[:port]: lower case, the host
+ * in its ASCII form after IDNA, the default port dropped, a port's leading zeros gone, a trailing
+ * dot kept), or null for anything else. The URL standard's parser (whatwg-url) gives the same
+ * answer on every JavaScript engine; React Native's own URL is no full parser.
  */
 export function originOf(url: string): string | null {
-  const m = /^(https?):\/\/([^/?#]*)/i.exec(url);
-  if (!m) return null;
-  const scheme = m[1]!.toLowerCase();
-  let authority = m[2]!;
-  const at = authority.lastIndexOf("@");
-  if (at >= 0) authority = authority.slice(at + 1);
-  const hm = /^(\[[0-9A-Fa-f:.]+\]|[^:[\]]+)(?::([0-9]*))?$/.exec(authority);
-  if (!hm) return null;
-  const host = hm[1]!.toLowerCase();
-  const port = hm[2];
-  if (
-    port === undefined ||
-    port === "" ||
-    (scheme === "http" && port === "80") ||
-    (scheme === "https" && port === "443")
-  )
-    return `${scheme}://${host}`;
-  return `${scheme}://${host}:${Number(port)}`;
+  const record = parseURL(url);
+  if (!record || (record.scheme !== "http" && record.scheme !== "https")) return null;
+  return serializeURLOrigin(record);
 }
 
 /** A URL the web view can load as the app's page: http or https with a host. */

@@ -1,10 +1,10 @@
-// Frames of the page post on the channel as if they were the page: the app must ignore them.
+// Frames of the page find no channel object: only the main frame can talk to the app.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { TEST_TIMEOUT, eventually, pageShown, startApp, textOf } from "./harness";
 
 test(
-  "messages from a same-origin frame and from a cross-origin frame are ignored",
+  "a same-origin frame and a cross-origin frame find no channel; only the page is answered",
   { timeout: TEST_TIMEOUT },
   async () => {
     const r = await startApp();
@@ -13,17 +13,12 @@ test(
       await page.click("#load-frames");
       const same = page.frameLocator("#frame-same").locator("#frame-state");
       const cross = page.frameLocator("#frame-cross").locator("#frame-state");
-      // The same-origin frame reaches the channel object and posts; the other site's frame has none.
-      await eventually("the same-origin frame to post", async () => (await textOf(same)) === "frame posted");
-      await eventually(
-        "the cross-origin frame to give up",
-        async () => (await textOf(cross)) !== "frame loading",
-      );
-      assert.equal(await textOf(cross), "frame found no KanuvoApp");
-      assert.ok(
-        r.trace.some((l) => l.includes("(frame)") && l.includes("checkSettings")),
-        "the host saw the frame's message",
-      );
+      // Frames find no channel object, as on Android: neither the same-origin frame nor the other site's.
+      for (const frame of [same, cross]) {
+        await eventually("the frame to give up", async () => (await textOf(frame)) !== "frame loading");
+        assert.equal(await textOf(frame), "frame found no KanuvoApp");
+      }
+      assert.ok(!r.trace.some((l) => l.includes("(frame)")), "no message of a frame reached the host");
 
       // Give the app's answer, had it taken the messages, time to arrive: the page's own request then
       // shows what such an answer looks like.

@@ -187,14 +187,8 @@ test(
     });
     assert.deepEqual(probe, { same: true, frozen: true, raw: [] });
 
+    // Frames find no channel object, as on Android: neither a same-origin frame nor another site's.
     await page.click("#frames");
-    await eventually("the same-origin frame's message", () => rec.messages.length >= 2);
-    assert.deepEqual(rec.messages[1], {
-      text: `frame ${base}`,
-      sender: { origin: base, isMainFrame: false },
-    });
-    // Another site's frame runs in its own renderer, where the channel posts nothing; if it could,
-    // it would be reported as a frame.
     await eventually("both frames to run", async () => {
       const states = await Promise.all(
         page
@@ -204,8 +198,9 @@ test(
       );
       return states.length === 2 && states.every((s) => s !== "frame");
     });
-    for (const m of rec.messages.slice(2)) assert.equal(m.sender.isMainFrame, false);
-    assert.equal(rec.messages.filter((m) => m.sender.isMainFrame).length, 1);
+    for (const f of page.frames().slice(1))
+      assert.equal(await f.evaluate(() => "KanuvoApp" in window), false);
+    assert.equal(rec.messages.length, 1);
     await view.close();
   },
 );

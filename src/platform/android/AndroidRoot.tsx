@@ -1,11 +1,13 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { BackHandler, StyleSheet, View } from "react-native";
+import { Portal } from "react-native-paper";
 import { KanuvoApp } from "../../app/KanuvoApp";
 import { kanuvoTheme } from "../../app/theme";
 import { PetsScreen } from "../../page/PetsScreen";
 import { _PetsScreenState } from "../../page/petsScreenState";
 import type { Platform, WebViewController } from "../ports";
 import { DialogHost } from "./dialogs";
+import { KeyboardInset } from "./keyboardInset";
 
 /** Holds the root back until start-up calls `show()`. */
 export class ShowGate {
@@ -38,13 +40,22 @@ export function AndroidRoot(props: AndroidRootProps) {
   return (
     <KanuvoApp
       home={
-        <PetsHome
-          platform={props.platform}
-          defaultServerBase={props.defaultServerBase}
-          renderWebView={props.renderWebView}
-        />
+        <KeyboardInset>
+          <PetsHome
+            platform={props.platform}
+            defaultServerBase={props.defaultServerBase}
+            renderWebView={props.renderWebView}
+          />
+        </KeyboardInset>
       }
-      overlays={<DialogHost />}
+      // The dialogs' portals land in this host, which the keyboard shrinks too.
+      overlays={
+        <KeyboardInset overlay>
+          <Portal.Host>
+            <DialogHost />
+          </Portal.Host>
+        </KeyboardInset>
+      }
     />
   );
 }

@@ -1,12 +1,14 @@
 import {
   Accuracy,
   getBackgroundPermissionsAsync,
+  getCurrentPositionAsync,
   getForegroundPermissionsAsync,
   hasServicesEnabledAsync,
   hasStartedLocationUpdatesAsync,
   requestForegroundPermissionsAsync,
   startLocationUpdatesAsync,
   stopLocationUpdatesAsync,
+  watchPositionAsync,
   type LocationObject,
   type PermissionResponse,
 } from "expo-location";
@@ -16,6 +18,7 @@ import { kanuvoLocation, type KanuvoLocation } from "../../../modules/kanuvo-nat
 import type {
   LocationPermission,
   LocationService,
+  PagePositions,
   Position,
   PositionListener,
   PositionStreamSettings,
@@ -234,3 +237,28 @@ export function androidLocationWith(deps: LocationDeps) {
 }
 
 export const androidLocation = androidLocationWith({ appState: AppState, native: kanuvoLocation });
+
+// ---- The page's own geolocation ----
+
+/**
+ * The page's positions through expo-location, in the foreground only: one fix
+ * (`getCurrentPositionAsync`), or fixes every 5000 ms at the least (`watchPositionAsync`), both at
+ * high accuracy. The error callback of a watch is the library's third argument.
+ */
+export const androidPagePositions = {
+  async currentPosition(): Promise<Position> {
+    return positionOf(await getCurrentPositionAsync({ accuracy: Accuracy.High }));
+  },
+  async watchPositions(listener: PositionListener): Promise<PositionSubscription> {
+    const subscription = await watchPositionAsync(
+      { accuracy: Accuracy.High, timeInterval: 5000, distanceInterval: 0 },
+      (location) => listener.onPosition(positionOf(location)),
+      (reason) => listener.onError(new Error(reason)),
+    );
+    return {
+      async cancel(): Promise<void> {
+        subscription.remove();
+      },
+    };
+  },
+} satisfies PagePositions;

@@ -1,9 +1,9 @@
 /**
- * The scripts the Android web view puts into the page. The channel object, file inputs and the
- * geolocation prompt all travel over the library's one bridge, `window.ReactNativeWebView`, which
- * every frame of the page can reach. Messages of the app's own plumbing carry `hostPrefix` and a
- * secret known only to the main frame's injected code; everything else is a page message and goes
- * to the app unchanged.
+ * The scripts the Android web view puts into the page. The channel object, file inputs, new windows
+ * and the page's geolocation all travel over the library's one bridge, `window.ReactNativeWebView`,
+ * which every frame of the page can reach. Messages of the app's own plumbing carry `hostPrefix` and
+ * a secret known only to the injected code; everything else is a page message and goes to the app
+ * unchanged.
  */
 
 /** Start of every internal message; a page message starting so would not be JSON anyway. */
@@ -12,17 +12,37 @@ export const hostPrefix = "kanuvo-host:";
 /** Name of the page-side global through which the app answers internal requests. */
 export const hostGlobal = "__kanuvoHost";
 
+/** Marks a window (a frame's too) whose file inputs already go to the app. */
+const reachedMark = "__kanuvoInputs";
+
 /**
- * Defines the channel object `window[channelName]` with `postMessage`, the file-input listener (and
- * wrappers of the inputs' `click()` and `showPicker()`, which reach inputs outside the document and
- * open the chooser without a click event) and the geolocation wrapper. Runs twice per page (before the content loads and after it has loaded:
- * Android does not promise that the first run comes before the page's scripts); the second run
- * leaves the first one's objects in place.
+ * Defines the channel object `window[channelName]` with `postMessage` in the main frame, and there:
+ *
+ * - file inputs go to the app's picker: a capture-phase click listener that looks at the event's
+ *   first composed target (an input inside a shadow root too; a closed root attached after the
+ *   script gets the listener itself), wrappers of the inputs' `click()` and
+ *   `showPicker()` (they reach inputs outside the document and open the chooser without a click
+ *   event), in the main frame and in every frame of the same origin that it can reach;
+ * - `window.open` and links into another window become requests to the app (the library would make
+ *   a helper web view for each, which nothing ever frees);
+ * - `navigator.geolocation` is served by the app (the web view's own geolocation is off).
+ *
+ * Runs up to three times per page (as a document-start script where the web view has them, before
+ * the content loads and after it has loaded); later runs leave the first one's objects in place.
+ * Document-start scripts also run in the page's frames of the same origin: there the script only
+ * hands the frame's window to the main frame's code.
  */
 export function pageScript(channelName: string, secret: string): string {
   const name = JSON.stringify(channelName);
   return `(function () {
   "use strict";
+  if (window.top !== window) {
+    try {
+      var top = window.top.${hostGlobal};
+      if (top && typeof top.frame === "function") top.frame(window);
+    } catch (e) {}
+    return;
+  }
   if (window.${hostGlobal}) return;
   var secret = ${JSON.stringify(secret)};
   var prefix = ${JSON.stringify(hostPrefix)};
@@ -38,61 +58,50 @@ export function pageScript(channelName: string, secret: string): string {
     message.s = secret;
     send(prefix + JSON.stringify(message));
   }
+  // Requests waiting for the app's answer, by id; a watch keeps its entry for every position.
   var waiting = {};
   var seq = 0;
-  function ask(kind, extra, answered) {
+  function ask(kind, extra, answered, keep) {
     seq += 1;
     var id = kind + seq;
-    waiting[id] = answered;
+    waiting[id] = { answered: answered, keep: keep === true };
     var message = { t: kind, id: id };
     for (var k in extra) message[k] = extra[k];
     internal(message);
+    return id;
   }
-  var host = {
-    // The app calls this with its answer to a file or geolocation request.
-    answer: function (id, value) {
-      var answered = waiting[id];
-      if (!answered) return;
-      delete waiting[id];
-      answered(value);
-    }
-  };
-  function define(target, key, value) {
+  function define(target, key, value, hidden) {
     try {
-      Object.defineProperty(target, key, { value: value, writable: false, configurable: false, enumerable: true });
+      Object.defineProperty(target, key, { value: value, writable: false, configurable: false, enumerable: hidden !== true });
     } catch (e) {
       try { target[key] = value; } catch (e2) {}
     }
   }
-  define(window, ${JSON.stringify(hostGlobal)}, Object.freeze(host));
-  define(window, ${name}, Object.freeze({
-    // The page calls this: one message text for the app.
-    postMessage: function (message) { send(String(message)); }
-  }));
 
   // File inputs: the app's own picker instead of the web view's chooser.
   function fill(input, files) {
+    var view = (input.ownerDocument && input.ownerDocument.defaultView) || window;
     if (!files || !files.length) {
-      input.dispatchEvent(new Event("cancel", { bubbles: true }));
+      input.dispatchEvent(new view.Event("cancel", { bubbles: true }));
       return;
     }
     try {
-      var transfer = new DataTransfer();
+      var transfer = new view.DataTransfer();
       for (var i = 0; i < files.length; i++) {
         var f = files[i];
         var binary = atob(f.b64);
-        var bytes = new Uint8Array(binary.length);
+        var bytes = new view.Uint8Array(binary.length);
         for (var j = 0; j < binary.length; j++) bytes[j] = binary.charCodeAt(j);
-        transfer.items.add(new File([bytes], f.name, { type: f.type, lastModified: Date.now() }));
+        transfer.items.add(new view.File([bytes], f.name, { type: f.type, lastModified: Date.now() }));
         if (!input.multiple) break;
       }
       input.files = transfer.files;
     } catch (e) {
-      input.dispatchEvent(new Event("cancel", { bubbles: true }));
+      input.dispatchEvent(new view.Event("cancel", { bubbles: true }));
       return;
     }
-    input.dispatchEvent(new Event("input", { bubbles: true }));
-    input.dispatchEvent(new Event("change", { bubbles: true }));
+    input.dispatchEvent(new view.Event("input", { bubbles: true, composed: true }));
+    input.dispatchEvent(new view.Event("change", { bubbles: true }));
   }
   function isFileInput(input) {
     return !!input && input.tagName === "INPUT" && String(input.type).toLowerCase() === "file" && !input.disabled;
@@ -100,86 +109,222 @@ export function pageScript(channelName: string, secret: string): string {
   function choose(input) {
     ask("file", { capture: input.hasAttribute("capture") }, function (files) { fill(input, files); });
   }
-  // The input the capture listener below took during the current click() call.
+  function openOutside(href) {
+    internal({ t: "open", id: "open", url: String(href) });
+  }
+  // The input the capture listener took during the current click() call.
   var taken = null;
-  window.addEventListener("click", function (event) {
-    var input = event.target;
-    if (!isFileInput(input)) return;
-    event.preventDefault();
-    taken = input;
-    choose(input);
-  }, true);
-  // click() on an input outside the document and showPicker() never reach the listener above.
-  var Input = window.HTMLInputElement;
-  var proto = Input && Input.prototype;
-  if (proto && typeof proto.click === "function") {
-    var realClick = proto.click;
-    proto.click = function () {
-      if (!isFileInput(this)) return realClick.apply(this, arguments);
-      var input = this;
-      var outer = taken;
+  function firstTarget(event) {
+    var path = typeof event.composedPath === "function" ? event.composedPath() : [];
+    return path.length ? path[0] : event.target;
+  }
+  // A click inside a shadow root reaches the root's listener and then the window's: taken once.
+  var clicks = new WeakSet();
+  function onClick(event) {
+    if (clicks.has(event)) return;
+    var target = firstTarget(event);
+    if (isFileInput(target)) {
+      clicks.add(event);
+      // The web view's chooser stays shut; the app's picker opens once the click is over, unless a
+      // listener of the page cancelled the click (as the chooser would not open then either).
       var refused = false;
-      taken = null;
-      // Last at the target: keeps the web view's chooser closed, and sees whether the page refused.
-      var hold = function (event) {
-        if (event.defaultPrevented) refused = true;
-        event.preventDefault();
-      };
-      input.addEventListener("click", hold);
+      var prevent = event.preventDefault;
       try {
-        realClick.apply(input, arguments);
-      } finally {
-        input.removeEventListener("click", hold);
-      }
-      var handled = taken === input;
-      taken = outer;
-      if (!handled && !refused) choose(input);
+        event.preventDefault = function () {
+          refused = true;
+          return prevent.call(event);
+        };
+      } catch (e) {}
+      prevent.call(event);
+      taken = target;
+      setTimeout(function () {
+        if (!refused) choose(target);
+      }, 0);
+      return;
+    }
+    if (event.defaultPrevented || event.button !== 0) return;
+    var a = target && typeof target.closest === "function" ? target.closest("a[href]") : null;
+    if (!a || a.hasAttribute("download")) return;
+    var where = (a.getAttribute("target") || "").toLowerCase();
+    if (where === "" || where === "_self" || where === "_parent" || where === "_top") return;
+    event.preventDefault();
+    openOutside(a.href);
+  }
+  function reach(win) {
+    try {
+      if (!win || win[${JSON.stringify(reachedMark)}]) return;
+      define(win, ${JSON.stringify(reachedMark)}, true, true);
+      win.addEventListener("click", onClick, true);
+      // A frame's load reaches this capture listener of its parent's window.
+      win.addEventListener("load", function (event) {
+        var el = event.target;
+        if (el && (el.tagName === "IFRAME" || el.tagName === "FRAME")) reach(el.contentWindow);
+      }, true);
+      wrapInputs(win);
+      wrapShadows(win);
+      var frames = win.document.querySelectorAll("iframe, frame");
+      for (var i = 0; i < frames.length; i++) reach(frames[i].contentWindow);
+    } catch (e) {
+      // a frame of another origin: out of reach
+    }
+  }
+  // A closed shadow root hides its inputs from the window's listener (composedPath() stops at the
+  // host): each root attached after this script gets the listener itself.
+  function wrapShadows(win) {
+    var proto = win.Element && win.Element.prototype;
+    if (!proto || typeof proto.attachShadow !== "function") return;
+    var realAttach = proto.attachShadow;
+    proto.attachShadow = function () {
+      var root = realAttach.apply(this, arguments);
+      try { root.addEventListener("click", onClick, true); } catch (e) {}
+      return root;
     };
   }
-  if (proto && typeof proto.showPicker === "function") {
-    var realShowPicker = proto.showPicker;
-    proto.showPicker = function () {
-      if (!isFileInput(this)) return realShowPicker.apply(this, arguments);
-      choose(this);
-    };
+  function wrapInputs(win) {
+    var Input = win.HTMLInputElement;
+    var proto = Input && Input.prototype;
+    if (!proto) return;
+    // click() on an input outside the document and showPicker() never reach the listener above.
+    if (typeof proto.click === "function") {
+      var realClick = proto.click;
+      proto.click = function () {
+        if (!isFileInput(this)) return realClick.apply(this, arguments);
+        var input = this;
+        var outer = taken;
+        var refused = false;
+        taken = null;
+        // Last at the target: keeps the web view's chooser closed, and sees whether the page refused.
+        var hold = function (event) {
+          if (event.defaultPrevented) refused = true;
+          event.preventDefault();
+        };
+        input.addEventListener("click", hold);
+        try {
+          realClick.apply(input, arguments);
+        } finally {
+          input.removeEventListener("click", hold);
+        }
+        var handled = taken === input;
+        taken = outer;
+        if (!handled && !refused) choose(input);
+      };
+    }
+    if (typeof proto.showPicker === "function") {
+      var realShowPicker = proto.showPicker;
+      proto.showPicker = function () {
+        if (!isFileInput(this)) return realShowPicker.apply(this, arguments);
+        choose(this);
+      };
+    }
   }
 
-  // Geolocation: the app is asked at every request before the web view's own permission runs.
+  var host = {
+    // The app calls this with its answer to a request of the page's code.
+    answer: function (id, value) {
+      var w = waiting[id];
+      if (!w) return;
+      if (!w.keep) delete waiting[id];
+      w.answered(value);
+    },
+    // A frame of the page's origin hands its window over at its document start.
+    frame: function (win) { reach(win); }
+  };
+  define(window, ${JSON.stringify(hostGlobal)}, Object.freeze(host));
+  define(window, ${name}, Object.freeze({
+    // The page calls this: one message text for the app.
+    postMessage: function (message) { send(String(message)); }
+  }));
+  reach(window);
+
+  // New windows: the app decides about the address (it may load it in this web view).
+  define(window, "open", function (url) {
+    var href = "";
+    if (url !== undefined && url !== null && String(url) !== "") {
+      try { href = new URL(String(url), document.baseURI).href; } catch (e) { href = String(url); }
+    }
+    openOutside(href);
+    return null;
+  });
+
+  // Geolocation from the app: every request asks it; the web view's own geolocation is off.
   var geo = navigator.geolocation;
-  if (geo) {
-    var realGet = geo.getCurrentPosition;
-    var realWatch = geo.watchPosition;
-    var realClear = geo.clearWatch;
-    var watches = {};
-    var watchSeq = 0;
-    var refuse = function (fail) {
-      if (typeof fail !== "function") return;
-      fail({ code: 1, message: "User denied Geolocation", PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
-    };
-    define(geo, "getCurrentPosition", function (ok, fail, options) {
-      ask("geo", {}, function (granted) {
-        if (granted === true) realGet.call(geo, ok, fail, options);
-        else refuse(fail);
-      });
-    });
-    define(geo, "watchPosition", function (ok, fail, options) {
-      watchSeq += 1;
-      var id = watchSeq;
-      watches[id] = null;
-      ask("geo", {}, function (granted) {
-        if (!(id in watches)) return;
-        if (granted === true) watches[id] = realWatch.call(geo, ok, fail, options);
-        else { delete watches[id]; refuse(fail); }
-      });
-      return id;
-    });
-    define(geo, "clearWatch", function (id) {
-      if (!(id in watches)) return;
-      var real = watches[id];
-      delete watches[id];
-      if (real !== null) realClear.call(geo, real);
-    });
+  if (!geo) return;
+  var codes = { PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
+  var texts = { 1: "User denied Geolocation", 2: "Position unavailable", 3: "Timeout expired" };
+  function failure(code) {
+    var e = { code: code, message: texts[code] || "" };
+    for (var k in codes) e[k] = codes[k];
+    return e;
   }
+  function position(p) {
+    return {
+      coords: {
+        latitude: p.latitude, longitude: p.longitude, accuracy: p.accuracy,
+        altitude: null, altitudeAccuracy: null, heading: null, speed: null
+      },
+      timestamp: p.timestamp
+    };
+  }
+  // The app answers {"position": {...}} or {"code": 1|2|3}.
+  function deliver(answer, ok, fail) {
+    if (answer && answer.position) {
+      ok(position(answer.position));
+    } else if (typeof fail === "function") {
+      fail(failure(answer && typeof answer.code === "number" ? answer.code : 2));
+    }
+  }
+  function needCallback(ok) {
+    if (typeof ok !== "function") throw new TypeError("a success callback is required");
+  }
+  function limitOf(options) {
+    var t = options && typeof options.timeout === "number" ? options.timeout : Infinity;
+    return t >= 0 && t < Infinity ? t : null;
+  }
+  define(geo, "getCurrentPosition", function (ok, fail, options) {
+    needCallback(ok);
+    var done = false;
+    var limit = limitOf(options);
+    var timer = null;
+    ask("geo", {}, function (answer) {
+      if (done) return;
+      done = true;
+      if (timer !== null) clearTimeout(timer);
+      deliver(answer, ok, fail);
+    });
+    if (limit !== null) {
+      timer = setTimeout(function () {
+        if (done) return;
+        done = true;
+        if (typeof fail === "function") fail(failure(3));
+      }, limit);
+    }
+  });
+  var watches = {};
+  var watchSeq = 0;
+  define(geo, "watchPosition", function (ok, fail) {
+    needCallback(ok);
+    watchSeq += 1;
+    var n = watchSeq;
+    watches[n] = ask("watch", {}, function (answer) {
+      if (!(n in watches)) return;
+      // A refusal ends the watch; an unavailable position does not.
+      if (!answer || !answer.position) {
+        if (answer && answer.code === 1) {
+          delete waiting[watches[n]];
+          delete watches[n];
+        }
+      }
+      deliver(answer, ok, fail);
+    }, true);
+    return n;
+  });
+  define(geo, "clearWatch", function (n) {
+    if (!(n in watches)) return;
+    var id = watches[n];
+    delete watches[n];
+    delete waiting[id];
+    internal({ t: "unwatch", id: id });
+  });
 })();
 true;`;
 }
@@ -203,7 +348,7 @@ ${expression}
 true;`;
 }
 
-/** Hands the app's answer to a waiting file or geolocation request of the page. */
+/** Hands the app's answer to a waiting request of the page's code (a file list, a position). */
 export function answerScript(id: string, value: unknown): string {
   return `window.${hostGlobal} && window.${hostGlobal}.answer(${JSON.stringify(id)}, ${JSON.stringify(value)});`;
 }

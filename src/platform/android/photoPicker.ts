@@ -6,6 +6,7 @@ import {
   type ImagePickerResponse,
   type PhotoQuality,
 } from "react-native-image-picker";
+import { PermissionsAndroid } from "react-native";
 import type { PhotoOptions, PhotoPicker } from "../ports";
 
 /**
@@ -51,9 +52,26 @@ export function uriOf(response: ImagePickerResponse): string | null {
   return response.assets?.[0]?.uri ?? null;
 }
 
-/** Camera and gallery through react-native-image-picker; both answer a "file:" URI in the cache. */
+/**
+ * Asks for the camera permission; true when it is granted. The app declares CAMERA (expo-camera's
+ * scanner needs it), and then the picker's camera refuses to start without asking while the
+ * permission is not granted (react-native-image-picker 8.3, ImagePickerModuleImpl.java line 66 with
+ * Utils.isCameraPermissionFulfilled, line 361). Android shows no dialog when the permission is
+ * already granted, or refused for good ("never_ask_again").
+ */
+export async function cameraAllowed(): Promise<boolean> {
+  const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA);
+  return answer === PermissionsAndroid.RESULTS.GRANTED;
+}
+
+/**
+ * Camera and gallery through react-native-image-picker; both answer a "file:" URI in the cache.
+ * Every camera photo (file inputs, the scanner's and label reading's photos) asks for the camera
+ * permission first, once per photo; a refusal answers as a cancel.
+ */
 export const androidPhotoPicker = {
   async takePhoto(options: PhotoOptions): Promise<string | null> {
+    if (!(await cameraAllowed())) return null;
     return uriOf(await launchCamera(cameraOptionsOf(options)));
   },
   async pickImage(options: PhotoOptions): Promise<string | null> {

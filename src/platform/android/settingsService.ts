@@ -109,8 +109,22 @@ export class AndroidSettingsService implements SettingsService {
           data: `package:${this.packageName()}`,
         });
       case "unusedAppRestrictions":
-        if (!(await this.native.openUnusedAppRestrictions())) await Linking.openSettings();
+        if (!(await this.opensUnusedAppRestrictions())) await Linking.openSettings();
         return;
+    }
+  }
+
+  /**
+   * True when the screen of the unused-app restrictions opened. The native side fails where the
+   * phone has no such screen (AndroidX IntentCompat.createManageUnusedAppRestrictionsIntent throws
+   * when the feature is not available; no activity, or none that takes the intent), and answers false
+   * where the module is missing: both lead to the app's page in the settings.
+   */
+  private async opensUnusedAppRestrictions(): Promise<boolean> {
+    try {
+      return await this.native.openUnusedAppRestrictions();
+    } catch {
+      return false;
     }
   }
 

@@ -1,11 +1,11 @@
 import { act, render } from "@testing-library/react-native";
-import { runInNewContext } from "node:vm";
 import type { WebViewHandlers } from "../ports";
-import { hostPrefix, pageScript, resultScript } from "./pageScripts";
+import { FakePagePositions } from "../fake/location";
+import { hostPrefix } from "./pageScripts";
 import { AndroidWebView, AndroidWebViewController, type WebViewDeps } from "./webView";
 
 interface WebViewMock {
-  __handle: { injectJavaScript: jest.Mock; goBack: jest.Mock; reload: jest.Mock };
+  __handle: { injectJavaScript: jest.Mock; goBack: jest.Mock; reload: jest.Mock; clearHistory: jest.Mock };
   __rendered: Record<string, unknown>[];
 }
 const webViewMock = jest.requireMock<WebViewMock>("react-native-webview");
@@ -26,13 +26,22 @@ function handlers(patch: Partial<WebViewHandlers> = {}): jest.Mocked<WebViewHand
 function controllerWith(h: WebViewHandlers, deps: Partial<WebViewDeps> = {}) {
   return new AndroidWebViewController(
     { channelName: "KanuvoApp", handlers: h },
-    { readBase64: async () => "", newSecret: () => secret, resultTimeoutMs: 5000, ...deps },
+    {
+      readBase64: async () => "",
+      newSecret: () => secret,
+      resultTimeoutMs: 5000,
+      positions: new FakePagePositions(),
+      documentStart: { add: async () => true },
+      ...deps,
+    },
   );
 }
 
 /** Renders the controller's web view and answers the props of the last render. */
-function mount(controller: AndroidWebViewController) {
+async function mount(controller: AndroidWebViewController) {
   const view = render(<AndroidWebView controller={controller} />);
+  // The page loads once the document-start script is in place.
+  await act(async () => {});
   const props = () => webViewMock.__rendered[webViewMock.__rendered.length - 1]!;
   return { view, props };
 }
@@ -51,8 +60,8 @@ beforeEach(() => {
 });
 
 describe("the library's props", () => {
-  it("fixes the settings the page host relies on", () => {
-    const { props } = mount(controllerWith(handlers()));
+  it("fixes the settings the page host relies on", async () => {
+    const { props } = await mount(controllerWith(handlers()));
     expect(props()).toMatchObject({
       originWhitelist: ["*"],
       javaScriptEnabled: true,
@@ -62,25 +71,73 @@ describe("the library's props", () => {
       scalesPageToFit: false,
       setBuiltInZoomControls: true,
       setDisplayZoomControls: false,
-      geolocationEnabled: true,
+      // The library's own geolocation grants any frame (RNCWebChromeClient.java,
+      // onGeolocationPermissionsShowPrompt: callback.invoke(origin, true, false)): off.
+      geolocationEnabled: false,
       allowFileAccess: false,
     });
     // An HTTP error status is no load error: nothing listens for it.
     expect(props()["onHttpError"]).toBeUndefined();
   });
 
-  it("defines the channel object before the content loads and again after it has loaded", () => {
-    const { props } = mount(controllerWith(handlers()));
+  it("defines the channel object before the content loads and again after it has loaded", async () => {
+    const { props } = await mount(controllerWith(handlers()));
     const before = props()["injectedJavaScriptBeforeContentLoaded"] as string;
     expect(before).toContain('"KanuvoApp"');
     expect(props()["injectedJavaScript"]).toBe(before);
   });
 });
 
+describe("the page script at document start", () => {
+  it("puts it in for the origin of the app's first load before the page loads, also where it cannot", async () => {
+    for (const installed of [true, false]) {
+      webViewMock.__rendered.length = 0;
+      const order: string[] = [];
+      let answer: (ok: boolean) => void = () => {};
+      const add = jest.fn(
+        (..._args: [string, string, string]) =>
+          new Promise<boolean>((r) => {
+            order.push("add");
+            answer = r;
+          }),
+      );
+      const controller = controllerWith(handlers(), { documentStart: { add } });
+      await controller.loadUrl("https://xn--hndin-kva.example:8443/pets?app=1");
+      render(<AndroidWebView controller={controller} />);
+      const last = () => webViewMock.__rendered[webViewMock.__rendered.length - 1]!;
+      expect(last()["source"]).toBeUndefined();
+      expect(add).toHaveBeenCalledWith(
+        last()["nativeID"],
+        controller.script,
+        "https://xn--hndin-kva.example:8443",
+      );
+      await act(async () => answer(installed));
+      expect(last()["source"]).toEqual({ uri: "https://xn--hndin-kva.example:8443/pets?app=1" });
+      // The library's own injection stays, for web views without the feature.
+      expect(last()["injectedJavaScriptBeforeContentLoaded"]).toBe(controller.script);
+      expect(order).toEqual(["add"]);
+
+      // Mounted without a source the library showed "about:blank" first: the first page drops it
+      // from the history, and back on that page leaves the app.
+      webViewMock.__handle.clearHistory.mockClear();
+      (last()["onLoadStart"] as (e: never) => void)(nav("about:blank"));
+      expect(webViewMock.__handle.clearHistory).not.toHaveBeenCalled();
+      (last()["onLoadStart"] as (e: never) => void)(
+        nav("https://xn--hndin-kva.example:8443/pets?app=1", true),
+      );
+      expect(webViewMock.__handle.clearHistory).toHaveBeenCalledTimes(1);
+      await expect(controller.canGoBack()).resolves.toBe(false);
+      (last()["onLoadStart"] as (e: never) => void)(nav("https://xn--hndin-kva.example:8443/next", true));
+      expect(webViewMock.__handle.clearHistory).toHaveBeenCalledTimes(1);
+      await expect(controller.canGoBack()).resolves.toBe(true);
+    }
+  });
+});
+
 describe("messages on the channel", () => {
-  it("passes page texts on unchanged with the sender's origin, reported as the main frame", () => {
+  it("passes page texts on unchanged with the sender's origin, reported as the main frame", async () => {
     const h = handlers();
-    const { props } = mount(controllerWith(h));
+    const { props } = await mount(controllerWith(h));
     const onMessage = props()["onMessage"] as (e: never) => void;
     onMessage(message('{"ask":"scan"}', "https://kanuvo.example"));
     onMessage(message("not json", "http://LOCALHOST:8080/pets/frame?x=1"));
@@ -90,9 +147,9 @@ describe("messages on the channel", () => {
     ]);
   });
 
-  it("keeps the app's own messages, also forged ones, from the page's handler", () => {
+  it("keeps the app's own messages, also forged ones, from the page's handler", async () => {
     const h = handlers();
-    const { props } = mount(controllerWith(h));
+    const { props } = await mount(controllerWith(h));
     const onMessage = props()["onMessage"] as (e: never) => void;
     onMessage(internal({ t: "result", s: secret, id: "r1", ok: true, v: "true" }));
     onMessage(internal({ t: "file", s: "guessed", id: "file1", capture: true }, "http://localhost:8080"));
@@ -104,7 +161,7 @@ describe("messages on the channel", () => {
 describe("scripts with a result", () => {
   it("answers the value the page echoes for the request id", async () => {
     const controller = controllerWith(handlers());
-    const { props } = mount(controller);
+    const { props } = await mount(controller);
     const pending = controller.runScriptWithResult("window.kanuvoBack ? window.kanuvoBack() : false");
     const script = webViewMock.__handle.injectJavaScript.mock.calls[0]![0] as string;
     expect(script).toContain("window.kanuvoBack ? window.kanuvoBack() : false");
@@ -119,7 +176,7 @@ describe("scripts with a result", () => {
     jest.useFakeTimers();
     try {
       const controller = controllerWith(handlers(), { resultTimeoutMs: 5000 });
-      const { props, view } = mount(controller);
+      const { props, view } = await mount(controller);
       const silent = controller.runScriptWithResult("1");
       jest.advanceTimersByTime(5000);
       await expect(silent).rejects.toThrow(/in time/);
@@ -143,7 +200,7 @@ describe("loads and navigations", () => {
   it("mounts with the first load, reloads the URL on screen, and loads a new one as the source", async () => {
     const controller = controllerWith(handlers());
     await controller.loadUrl("https://kanuvo.example/pets?app=1");
-    const { props } = mount(controller);
+    const { props } = await mount(controller);
     expect(props()["source"]).toEqual({ uri: "https://kanuvo.example/pets?app=1" });
 
     // A load error on the page: the retry loads the same URL, which only a reload does.
@@ -166,7 +223,7 @@ describe("loads and navigations", () => {
     const h = handlers({ onNavigation: jest.fn((url: string) => url.startsWith("https://kanuvo.example/")) });
     const controller = controllerWith(h);
     await controller.loadUrl("https://kanuvo.example/pets?app=1");
-    const { props } = mount(controller);
+    const { props } = await mount(controller);
     const shouldStart = props()["onShouldStartLoadWithRequest"] as (r: { url: string }) => boolean;
     expect(shouldStart({ url: "https://kanuvo.example/pets?app=1" })).toBe(true);
     expect(h.onNavigation).not.toHaveBeenCalled();
@@ -182,7 +239,7 @@ describe("loads and navigations", () => {
     const h = handlers({ onNavigation: jest.fn((url: string) => url.startsWith("https://kanuvo.example/")) });
     const controller = controllerWith(h);
     await controller.loadUrl("https://kanuvo.example/pets?app=1");
-    const { props } = mount(controller);
+    const { props } = await mount(controller);
     const open = props()["onOpenWindow"] as (e: never) => void;
     act(() => open({ nativeEvent: { targetUrl: "https://elsewhere.example/" } } as never));
     expect(props()["source"]).toEqual({ uri: "https://kanuvo.example/pets?app=1" });
@@ -190,9 +247,9 @@ describe("loads and navigations", () => {
     expect(props()["source"]).toEqual({ uri: "https://kanuvo.example/pets/about" });
   });
 
-  it("reports main-frame errors as load errors and keeps the library's error view away", () => {
+  it("reports main-frame errors as load errors and keeps the library's error view away", async () => {
     const h = handlers();
-    const { props } = mount(controllerWith(h));
+    const { props } = await mount(controllerWith(h));
     const preventDefault = jest.fn();
     (props()["onError"] as (e: never) => void)({
       nativeEvent: {
@@ -210,7 +267,7 @@ describe("loads and navigations", () => {
     const h = handlers();
     const controller = controllerWith(h);
     await controller.loadUrl("https://kanuvo.example/pets?app=1");
-    const { props } = mount(controller);
+    const { props } = await mount(controller);
     const waiting = controller.runScriptWithResult("1");
     const gone = props()["onRenderProcessGone"] as (e: never) => void;
     gone({ nativeEvent: { didCrash: true } } as never);
@@ -226,7 +283,7 @@ describe("loads and navigations", () => {
 
   it("takes the history state from the library's events", async () => {
     const controller = controllerWith(handlers());
-    const { props } = mount(controller);
+    const { props } = await mount(controller);
     (props()["onNavigationStateChange"] as (s: { canGoBack: boolean }) => void)({ canGoBack: true });
     await expect(controller.canGoBack()).resolves.toBe(true);
     await controller.goBack();
@@ -240,7 +297,7 @@ describe("file inputs and the geolocation prompt", () => {
       onFileChooser: jest.fn(async () => ["file:///data/cache/rn_image_picker_lib_temp_1.jpg"]),
     });
     const readBase64 = jest.fn(async () => "AAEC");
-    const { props } = mount(controllerWith(h, { readBase64 }));
+    const { props } = await mount(controllerWith(h, { readBase64 }));
     (props()["onMessage"] as (e: never) => void)(
       internal({ t: "file", s: secret, id: "file1", capture: true }),
     );
@@ -255,7 +312,9 @@ describe("file inputs and the geolocation prompt", () => {
 
   it("answers an empty list when the choice fails", async () => {
     const h = handlers({ onFileChooser: jest.fn(async () => ["file:///gone.jpg"]) });
-    const { props } = mount(controllerWith(h, { readBase64: async () => Promise.reject(new Error("gone")) }));
+    const { props } = await mount(
+      controllerWith(h, { readBase64: async () => Promise.reject(new Error("gone")) }),
+    );
     (props()["onMessage"] as (e: never) => void)(
       internal({ t: "file", s: secret, id: "file2", capture: false }),
     );
@@ -263,260 +322,83 @@ describe("file inputs and the geolocation prompt", () => {
     expect(webViewMock.__handle.injectJavaScript.mock.calls[0]![0]).toContain('answer("file2", [])');
   });
 
-  it("asks the app with the asking origin and passes its answer on", async () => {
+  it("answers a refused position request with code 1 and an allowed one with a fix", async () => {
+    const positions = new FakePagePositions();
     const h = handlers({ onGeolocationPrompt: jest.fn(async () => false) });
-    const { props } = mount(controllerWith(h));
-    (props()["onMessage"] as (e: never) => void)(
-      internal({ t: "geo", s: secret, id: "geo1" }, "https://kanuvo.example"),
-    );
+    const { props } = await mount(controllerWith(h, { positions }));
+    const onMessage = props()["onMessage"] as (e: never) => void;
+    onMessage(internal({ t: "geo", s: secret, id: "geo1" }, "https://kanuvo.example/pets?app=1"));
     await act(async () => {});
     expect(h.onGeolocationPrompt).toHaveBeenCalledWith("https://kanuvo.example");
-    expect(webViewMock.__handle.injectJavaScript.mock.calls[0]![0]).toContain('answer("geo1", false)');
-  });
-});
-
-/** The injected script in a small model of a page: the bridge, a file input and the geolocation API. */
-function page() {
-  const posted: string[] = [];
-  const listeners: Record<string, ((e: unknown) => void)[]> = {};
-  const realGet = jest.fn();
-  class FakeEvent {
-    constructor(readonly type: string) {}
-  }
-  class FakeDataTransfer {
-    readonly list: unknown[] = [];
-    readonly items = { add: (f: unknown) => this.list.push(f) };
-    get files() {
-      return this.list;
-    }
-  }
-  class FakeFile {
-    constructor(
-      readonly parts: Uint8Array[],
-      readonly name: string,
-      readonly options: { type: string },
-    ) {}
-  }
-  /** Inputs for which the web view's own chooser would open. */
-  const chooserOpened: unknown[] = [];
-  /** An input element: click() dispatches through the window's listeners only when connected. */
-  class FakeInput {
-    readonly tagName = "INPUT";
-    disabled = false;
-    multiple = false;
-    files: unknown = null;
-    readonly dispatched: string[] = [];
-    readonly own: ((e: unknown) => void)[] = [];
-    constructor(
-      public type: string,
-      public isConnected: boolean,
-      readonly attributes: string[] = [],
-    ) {}
-    hasAttribute(name: string) {
-      return this.attributes.includes(name);
-    }
-    addEventListener(_type: string, l: (e: unknown) => void) {
-      this.own.push(l);
-    }
-    removeEventListener(_type: string, l: (e: unknown) => void) {
-      this.own.splice(this.own.indexOf(l), 1);
-    }
-    dispatchEvent(e: { type: string }) {
-      this.dispatched.push(e.type);
-    }
-    click() {
-      if (this.disabled) return;
-      const event = {
-        type: "click",
-        target: this,
-        defaultPrevented: false,
-        preventDefault() {
-          this.defaultPrevented = true;
-        },
-      };
-      if (this.isConnected) for (const l of listeners["click"] ?? []) l(event);
-      for (const l of [...this.own]) l(event);
-      if (!event.defaultPrevented && this.type === "file") chooserOpened.push(this);
-    }
-    showPicker() {
-      chooserOpened.push(this);
-    }
-  }
-  const window: Record<string, unknown> = {
-    ReactNativeWebView: { postMessage: (t: string) => posted.push(t) },
-    addEventListener: (type: string, l: (e: unknown) => void) => (listeners[type] ??= []).push(l),
-    HTMLInputElement: FakeInput,
-  };
-  const navigator = {
-    geolocation: { getCurrentPosition: realGet, watchPosition: jest.fn(), clearWatch: jest.fn() },
-  };
-  const context = {
-    window,
-    navigator,
-    Event: FakeEvent,
-    DataTransfer: FakeDataTransfer,
-    File: FakeFile,
-    atob,
-    Date,
-    JSON,
-    Object,
-    String,
-    Uint8Array,
-  };
-  window["window"] = window;
-  const run = (script: string) => runInNewContext(script, context);
-  const internalMessages = () =>
-    posted
-      .filter((p) => p.startsWith(hostPrefix))
-      .map((p) => JSON.parse(p.slice(hostPrefix.length)) as Record<string, unknown>);
-  return { window, navigator, posted, listeners, realGet, run, internalMessages, FakeInput, chooserOpened };
-}
-
-describe("the injected page script", () => {
-  const script = pageScript("KanuvoApp", secret);
-
-  it("defines a frozen channel object that posts the page's text as it is, once for both runs", () => {
-    const p = page();
-    p.run(script);
-    const first = p.window["KanuvoApp"] as { postMessage(m: unknown): void };
-    p.run(script);
-    expect(p.window["KanuvoApp"]).toBe(first);
-    expect(Object.isFrozen(first)).toBe(true);
-    first.postMessage('{"ask":"checkSettings"}');
-    expect(p.posted).toEqual(['{"ask":"checkSettings"}']);
+    h.onGeolocationPrompt.mockResolvedValue(true);
+    onMessage(internal({ t: "geo", s: secret, id: "geo2" }));
+    await act(async () => {});
+    positions.fix = null;
+    onMessage(internal({ t: "geo", s: secret, id: "geo3" }));
+    await act(async () => {});
+    const calls = webViewMock.__handle.injectJavaScript.mock.calls.map((c) => c[0] as string);
+    expect(calls[0]).toContain('answer("geo1", {"code":1})');
+    expect(calls[1]).toContain(
+      'answer("geo2", {"position":{"latitude":47.3686,"longitude":8.5392,"timestamp":1700000000000,"accuracy":12}})',
+    );
+    expect(calls[2]).toContain('answer("geo3", {"code":2})');
   });
 
-  it("asks the app before every position request and refuses when the app says no", () => {
-    const p = page();
-    p.run(script);
-    const fail = jest.fn();
-    const geo = p.navigator.geolocation as unknown as {
-      getCurrentPosition(ok: unknown, fail: unknown): void;
-    };
-    geo.getCurrentPosition(jest.fn(), fail);
-    geo.getCurrentPosition(jest.fn(), jest.fn());
-    const asks = p.internalMessages();
-    expect(asks.map((m) => [m["t"], m["s"]])).toEqual([
-      ["geo", secret],
-      ["geo", secret],
+  it("sends a watch its positions until the page clears it, and ends watches with the page", async () => {
+    const positions = new FakePagePositions();
+    const h = handlers();
+    const { props } = await mount(controllerWith(h, { positions }));
+    const onMessage = props()["onMessage"] as (e: never) => void;
+    onMessage(internal({ t: "watch", s: secret, id: "watch1" }));
+    onMessage(internal({ t: "watch", s: secret, id: "watch2" }));
+    await act(async () => {});
+    expect(positions.watches).toHaveLength(2);
+    const fix = { latitude: 1, longitude: 2, timestamp: 3, accuracy: 4 };
+    positions.emit(fix);
+    onMessage(internal({ t: "unwatch", s: secret, id: "watch1" }));
+    await act(async () => {});
+    positions.emit(fix);
+    expect(positions.watches.map((w) => w.cancelled)).toEqual([true, false]);
+    const answers = webViewMock.__handle.injectJavaScript.mock.calls.map(
+      (c) => /answer\("(\w+)"/.exec(c[0])![1],
+    );
+    expect(answers).toEqual(["watch1", "watch2", "watch2"]);
+    // A new page: nothing is left watching.
+    (props()["onLoadStart"] as (e: never) => void)(nav("https://kanuvo.example/pets?app=1"));
+    expect(positions.watches.map((w) => w.cancelled)).toEqual([true, true]);
+  });
+
+  it("starts no watch that the page cleared while the app was asking, nor one the app refused", async () => {
+    const positions = new FakePagePositions();
+    let allow: (v: boolean) => void = () => {};
+    const h = handlers({ onGeolocationPrompt: jest.fn(() => new Promise<boolean>((r) => (allow = r))) });
+    const { props } = await mount(controllerWith(h, { positions }));
+    const onMessage = props()["onMessage"] as (e: never) => void;
+    onMessage(internal({ t: "watch", s: secret, id: "watch1" }));
+    onMessage(internal({ t: "unwatch", s: secret, id: "watch1" }));
+    await act(async () => allow(true));
+    expect(positions.watches).toEqual([]);
+    onMessage(internal({ t: "watch", s: secret, id: "watch2" }));
+    await act(async () => allow(false));
+    expect(positions.watches).toEqual([]);
+    expect(webViewMock.__handle.injectJavaScript.mock.calls.at(-1)![0]).toContain(
+      'answer("watch2", {"code":1})',
+    );
+  });
+
+  it("takes new windows of the page as navigations loaded in this web view", async () => {
+    const h = handlers({ onNavigation: jest.fn((url: string) => url.startsWith("https://kanuvo.example/")) });
+    const controller = controllerWith(h);
+    const { props } = await mount(controller);
+    const onMessage = props()["onMessage"] as (e: never) => void;
+    await act(async () =>
+      onMessage(internal({ t: "open", s: secret, id: "open", url: "https://kanuvo.example/about" })),
+    );
+    onMessage(internal({ t: "open", s: secret, id: "open", url: "https://elsewhere.example/" }));
+    expect(h.onNavigation.mock.calls).toEqual([
+      ["https://kanuvo.example/about"],
+      ["https://elsewhere.example/"],
     ]);
-    expect(p.realGet).not.toHaveBeenCalled();
-    const host = p.window["__kanuvoHost"] as { answer(id: unknown, v: unknown): void };
-    host.answer(asks[0]!["id"], false);
-    expect(fail).toHaveBeenCalledWith(expect.objectContaining({ code: 1 }));
-    host.answer(asks[1]!["id"], true);
-    expect(p.realGet).toHaveBeenCalledTimes(1);
-  });
-
-  it("takes over file inputs and fills them with the app's photo", () => {
-    const p = page();
-    p.run(script);
-    const dispatched: string[] = [];
-    const input = {
-      tagName: "INPUT",
-      type: "file",
-      disabled: false,
-      multiple: false,
-      files: null as unknown,
-      hasAttribute: (name: string) => name === "capture",
-      dispatchEvent: (e: { type: string }) => dispatched.push(e.type),
-    };
-    const preventDefault = jest.fn();
-    for (const l of p.listeners["click"] ?? []) l({ target: input, preventDefault });
-    expect(preventDefault).toHaveBeenCalled();
-    const ask = p.internalMessages()[0]!;
-    expect(ask).toMatchObject({ t: "file", capture: true, s: secret });
-    (p.window["__kanuvoHost"] as { answer(id: unknown, v: unknown): void }).answer(ask["id"], [
-      { name: "photo.jpg", type: "image/jpeg", b64: "AAEC" },
-    ]);
-    const files = input.files as { name: string; parts: Uint8Array[]; options: { type: string } }[];
-    expect(files.map((f) => [f.name, f.options.type, Array.from(f.parts[0]!)])).toEqual([
-      ["photo.jpg", "image/jpeg", [0, 1, 2]],
-    ]);
-    expect(dispatched).toEqual(["input", "change"]);
-  });
-
-  it.each([
-    ["click() on an input outside the document", false, (i: { click(): void }) => i.click()],
-    ["click() on an input in the document", true, (i: { click(): void }) => i.click()],
-    ["showPicker() outside the document", false, (i: { showPicker(): void }) => i.showPicker()],
-    ["showPicker() in the document", true, (i: { showPicker(): void }) => i.showPicker()],
-  ])("takes %s to the app's picker, once", (_name, connected, open) => {
-    const p = page();
-    p.run(script);
-    p.run(script);
-    const input = new p.FakeInput("file", connected, ["capture"]);
-    open(input);
-    expect(p.chooserOpened).toEqual([]);
-    const messages = p.internalMessages();
-    expect(messages.map((m) => [m["t"], m["capture"]])).toEqual([["file", true]]);
-    (p.window["__kanuvoHost"] as { answer(id: unknown, v: unknown): void }).answer(messages[0]!["id"], [
-      { name: "photo.jpg", type: "image/jpeg", b64: "AAEC" },
-    ]);
-    expect(input.dispatched).toEqual(["input", "change"]);
-    expect(input.own).toEqual([]);
-  });
-
-  it("leaves other inputs, disabled file inputs and clicks the page refused alone", () => {
-    const p = page();
-    p.run(script);
-    const text = new p.FakeInput("text", false);
-    const click = jest.fn();
-    text.addEventListener("click", click);
-    text.click();
-    expect(click).toHaveBeenCalled();
-    const disabled = new p.FakeInput("file", false);
-    disabled.disabled = true;
-    disabled.click();
-    const refused = new p.FakeInput("file", false);
-    refused.addEventListener("click", (e) => (e as { preventDefault(): void }).preventDefault());
-    refused.click();
-    expect(p.internalMessages()).toEqual([]);
-    expect(p.chooserOpened).toEqual([]);
-    text.showPicker();
-    expect(p.chooserOpened).toEqual([text]);
-  });
-
-  it.each([
-    ["a true answer", "window.kanuvoBack ? window.kanuvoBack() : false", () => true, { ok: true, v: "true" }],
-    [
-      "a missing function",
-      "window.kanuvoBack ? window.kanuvoBack() : false",
-      undefined,
-      { ok: true, v: "false" },
-    ],
-    [
-      "a throwing function",
-      "window.kanuvoBack()",
-      () => {
-        throw new Error("x");
-      },
-      { ok: false },
-    ],
-  ])("echoes the result of a script for %s", (_name, expression, back, want) => {
-    const p = page();
-    if (back) p.window["kanuvoBack"] = back;
-    p.run(resultScript("r7", expression, secret));
-    expect(p.internalMessages()).toEqual([
-      expect.objectContaining({ t: "result", id: "r7", s: secret, ...want }),
-    ]);
-  });
-
-  it("tells the input about a cancelled choice", () => {
-    const p = page();
-    p.run(script);
-    const dispatched: string[] = [];
-    const input = {
-      tagName: "INPUT",
-      type: "file",
-      disabled: false,
-      hasAttribute: () => false,
-      dispatchEvent: (e: { type: string }) => dispatched.push(e.type),
-    };
-    for (const l of p.listeners["click"] ?? []) l({ target: input, preventDefault: () => {} });
-    const ask = p.internalMessages()[0]!;
-    expect(ask["capture"]).toBe(false);
-    (p.window["__kanuvoHost"] as { answer(id: unknown, v: unknown): void }).answer(ask["id"], []);
-    expect(dispatched).toEqual(["cancel"]);
+    expect(props()["source"]).toEqual({ uri: "https://kanuvo.example/about" });
   });
 });

@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useSyncExternalStore } from "react";
 import { StyleSheet, View } from "react-native";
 import { WebView } from "react-native-webview";
 import type {
@@ -11,9 +11,16 @@ import type {
   WebViewOpenWindowEvent,
   WebViewRenderProcessGoneEvent,
 } from "react-native-webview/lib/WebViewTypes";
+import {
+  documentStartScripts,
+  type DocumentStartScripts,
+} from "../../../modules/kanuvo-native/documentStart";
 import { originOf } from "../../page/address";
-import type { WebViewController, WebViewFactory, WebViewOptions } from "../ports";
+import type { PagePositions, WebViewController, WebViewFactory, WebViewOptions } from "../ports";
+import { androidPagePositions } from "./location";
+import { PageRequests } from "./pageRequests";
 import { answerScript, hostPrefix, pageScript, resultScript } from "./pageScripts";
+import { ScriptResults } from "./scriptResults";
 
 /** A script with a result that has not answered after this long counts as failed, ms. */
 export const scriptResultTimeoutMs = 5000;
@@ -25,6 +32,10 @@ export interface WebViewDeps {
   /** A fresh secret for the internal messages of one web view. */
   newSecret(): string;
   resultTimeoutMs: number;
+  /** Positions for the page's geolocation, which the app serves itself. */
+  positions: PagePositions;
+  /** The app's module for scripts that run before the page's own (androidx.webkit). */
+  documentStart: DocumentStartScripts;
 }
 
 /** The part of the library's imperative handle that the controller uses. */
@@ -32,23 +43,11 @@ export interface WebViewHandle {
   injectJavaScript(script: string): void;
   goBack(): void;
   reload(): void;
+  clearHistory(): void;
 }
 
 /** The `source` the component renders. An explicit GET makes a repeated URL a new value. */
 export type WebViewSource = { uri: string } | { uri: string; method: "GET" };
-
-/** A picked file as the page's input receives it. */
-interface PageFile {
-  name: string;
-  type: string;
-  b64: string;
-}
-
-interface Waiting {
-  resolve(value: unknown): void;
-  reject(error: Error): void;
-  timer: ReturnType<typeof setTimeout>;
-}
 
 let nextId = 1;
 
@@ -87,8 +86,19 @@ export class AndroidWebViewController implements WebViewController {
   /** The page's render process is gone: this web view shows nothing any more and takes no loads. */
   private dead = false;
   private history = false;
-  private readonly waiting = new Map<string, Waiting>();
-  private seq = 0;
+  private readonly results: ScriptResults;
+  private readonly requests: PageRequests;
+  /**
+   * The page's source is held back until the document-start script is in place (or known to be
+   * unavailable): a load that started before it would run without it.
+   */
+  private early: "waiting" | "asking" | "done" = "waiting";
+  /**
+   * Mounted without a source, the library loads "about:blank" first
+   * (RNCWebViewManagerImpl.loadSource): the first real page drops it from the history, so that the
+   * back key on that page leaves the app instead of showing a blank page.
+   */
+  private blankBefore = true;
 
   constructor(
     private readonly options: WebViewOptions,
@@ -96,6 +106,8 @@ export class AndroidWebViewController implements WebViewController {
   ) {
     this.secret = deps.newSecret();
     this.script = pageScript(options.channelName, this.secret);
+    this.results = new ScriptResults(`r${this.id}`, deps.resultTimeoutMs);
+    this.requests = new PageRequests(options.handlers, deps, (id, value) => this.answer(id, value));
   }
 
   // ---- WebViewController ----
@@ -119,20 +131,7 @@ export class AndroidWebViewController implements WebViewController {
       return Promise.reject(e as Error);
     }
     if (this.lastLoadFailed) return Promise.reject(new Error("no page loaded"));
-    this.seq += 1;
-    const id = `r${this.id}.${this.seq}`;
-    return new Promise<unknown>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.waiting.delete(id);
-        reject(new Error("the page did not answer in time"));
-      }, this.deps.resultTimeoutMs);
-      this.waiting.set(id, { resolve, reject, timer });
-      try {
-        handle.injectJavaScript(resultScript(id, script, this.secret));
-      } catch (e) {
-        this.settle(id, e instanceof Error ? e : new Error(String(e)));
-      }
-    });
+    return this.results.start((id) => handle.injectJavaScript(resultScript(id, script, this.secret)));
   }
 
   async canGoBack(): Promise<boolean> {
@@ -150,13 +149,33 @@ export class AndroidWebViewController implements WebViewController {
     return () => this.listeners.delete(listener);
   };
 
-  getSource = (): WebViewSource | null => this.source;
+  getSource = (): WebViewSource | null => (this.early === "done" ? this.source : null);
+
+  /** React's `nativeID` of the library's view, by which the app's module finds the web view. */
+  get nativeId(): string {
+    return `kanuvo-page-${this.id}`;
+  }
+
+  /**
+   * Puts the page script in as a document-start script of the server's origin (the origin of the
+   * app's first load), then lets the component load. Where the web view lacks the feature the
+   * library's injection before and after the content loads is all there is.
+   */
+  installEarlyScript = async (): Promise<void> => {
+    if (this.early !== "waiting") return;
+    this.early = "asking";
+    const origin = this.source ? originOf(this.source.uri) : null;
+    if (origin !== null) await this.deps.documentStart.add(this.nativeId, this.script, origin);
+    this.early = "done";
+    for (const l of [...this.listeners]) l();
+  };
 
   /** The library's ref callback. */
   attach = (handle: WebViewHandle | null): void => {
     this.handle = handle;
     if (!handle) {
-      for (const id of [...this.waiting.keys()]) this.settle(id, new Error("the web view is gone"));
+      this.requests.stopAll();
+      this.results.failAll(new Error("the web view is gone"));
     }
   };
 
@@ -173,7 +192,10 @@ export class AndroidWebViewController implements WebViewController {
       scalesPageToFit: false,
       setBuiltInZoomControls: true,
       setDisplayZoomControls: false,
-      geolocationEnabled: true,
+      // The app serves the page's geolocation itself (pageScripts.ts): the library would grant it to
+      // any frame, and to any early script, once the app holds the location permission
+      // (RNCWebChromeClient.onGeolocationPermissionsShowPrompt).
+      geolocationEnabled: false,
       // Picked files reach the page as bytes, never as file URLs.
       allowFileAccess: false,
       injectedJavaScriptBeforeContentLoaded: this.script,
@@ -218,9 +240,16 @@ export class AndroidWebViewController implements WebViewController {
     }
   };
 
-  /** `window.open` and links with a target: asked like a navigation, loaded in this web view. */
+  /**
+   * New windows the injected script did not catch (a form with a target): asked like a navigation,
+   * loaded in this web view.
+   */
   onOpenWindow = (event: WebViewOpenWindowEvent): void => {
-    const url = event.nativeEvent.targetUrl;
+    this.openWindow(event.nativeEvent.targetUrl);
+  };
+
+  /** `window.open` and links into another window: asked like a navigation, loaded here. */
+  private openWindow(url: string): void {
     let allowed = false;
     try {
       allowed = this.options.handlers.onNavigation(url);
@@ -228,15 +257,26 @@ export class AndroidWebViewController implements WebViewController {
       allowed = false;
     }
     if (allowed && hasScheme(url)) this.show(url);
-  };
+  }
 
   onLoadStart = (event: WebViewNavigationEvent): void => {
     const { url, canGoBack } = event.nativeEvent;
+    // A new page: the watches of the last one end with it.
+    this.requests.stopAll();
     // The app's load has committed, or a redirect of it has: later requests are the page's.
     this.ownLoad = null;
     this.currentUrl = url;
     this.lastLoadFailed = false;
     this.history = canGoBack;
+    if (this.blankBefore && url !== "about:blank") {
+      this.blankBefore = false;
+      try {
+        this.handle?.clearHistory();
+        this.history = false;
+      } catch {
+        // the history stays as it is
+      }
+    }
   };
 
   onLoad = (event: WebViewNavigationEvent): void => {
@@ -267,7 +307,8 @@ export class AndroidWebViewController implements WebViewController {
     this.dead = true;
     this.lastLoadFailed = true;
     this.history = false;
-    for (const id of [...this.waiting.keys()]) this.settle(id, new Error("the web view's page has crashed"));
+    this.requests.stopAll();
+    this.results.failAll(new Error("the web view's page has crashed"));
     this.options.handlers.onLoadError(
       event.nativeEvent.didCrash ? "the page's renderer crashed" : "the page's renderer was stopped",
     );
@@ -292,15 +333,6 @@ export class AndroidWebViewController implements WebViewController {
     for (const l of [...this.listeners]) l();
   }
 
-  private settle(id: string, outcome: Error | { value: unknown }): void {
-    const w = this.waiting.get(id);
-    if (!w) return;
-    this.waiting.delete(id);
-    clearTimeout(w.timer);
-    if (outcome instanceof Error) w.reject(outcome);
-    else w.resolve(outcome.value);
-  }
-
   /** A message of the injected code; one without the secret is dropped. */
   private internal(text: string, senderUrl: string): void {
     let m: unknown;
@@ -315,55 +347,33 @@ export class AndroidWebViewController implements WebViewController {
     if (message["s"] !== this.secret || typeof id !== "string") return;
     switch (message["t"]) {
       case "result": {
-        if (message["ok"] !== true) return this.settle(id, new Error("the script failed"));
+        if (message["ok"] !== true) return this.results.settle(id, new Error("the script failed"));
         let value: unknown = null;
         try {
           value = typeof message["v"] === "string" ? JSON.parse(message["v"]) : null;
         } catch {
           value = null;
         }
-        return this.settle(id, { value });
+        return this.results.settle(id, { value });
       }
       case "file":
-        void this.chooseFile(id, message["capture"] === true);
+        void this.requests.chooseFile(id, message["capture"] === true);
         return;
       case "geo":
-        void this.askGeolocation(id, originOf(senderUrl) ?? senderUrl);
+        void this.requests.currentPosition(id, originOf(senderUrl) ?? senderUrl);
+        return;
+      case "watch":
+        void this.requests.watch(id, originOf(senderUrl) ?? senderUrl);
+        return;
+      case "unwatch":
+        this.requests.unwatch(id);
+        return;
+      case "open":
+        if (typeof message["url"] === "string") this.openWindow(message["url"]);
         return;
       default:
         return;
     }
-  }
-
-  private async chooseFile(id: string, capture: boolean): Promise<void> {
-    const files: PageFile[] = [];
-    try {
-      const uris = await this.options.handlers.onFileChooser({ capture });
-      for (const uri of uris) files.push(await this.pageFile(uri));
-    } catch {
-      files.length = 0;
-    }
-    this.answer(id, files);
-  }
-
-  private async pageFile(uri: string): Promise<PageFile> {
-    const name = decodeURIComponent(
-      uri
-        .replace(/[?#].*$/, "")
-        .split("/")
-        .pop() || "photo.jpg",
-    );
-    return { name, type: mimeTypeOf(name), b64: await this.deps.readBase64(uri) };
-  }
-
-  private async askGeolocation(id: string, origin: string): Promise<void> {
-    let granted = false;
-    try {
-      granted = (await this.options.handlers.onGeolocationPrompt(origin)) === true;
-    } catch {
-      granted = false;
-    }
-    this.answer(id, granted);
   }
 
   private answer(id: string, value: unknown): void {
@@ -372,28 +382,6 @@ export class AndroidWebViewController implements WebViewController {
     } catch {
       // the page has gone; nothing waits any more
     }
-  }
-}
-
-/** The image types the picker gives, by file name. */
-export function mimeTypeOf(name: string): string {
-  const ext = /\.([A-Za-z0-9]+)$/.exec(name)?.[1]?.toLowerCase();
-  switch (ext) {
-    case "jpg":
-    case "jpeg":
-      return "image/jpeg";
-    case "png":
-      return "image/png";
-    case "webp":
-      return "image/webp";
-    case "gif":
-      return "image/gif";
-    case "heic":
-      return "image/heic";
-    case "heif":
-      return "image/heif";
-    default:
-      return "application/octet-stream";
   }
 }
 
@@ -412,7 +400,13 @@ export class AndroidWebViews implements WebViewFactory {
 }
 
 export function androidWebViews(readBase64: (uri: string) => Promise<string>): AndroidWebViews {
-  return new AndroidWebViews({ readBase64, newSecret: randomSecret, resultTimeoutMs: scriptResultTimeoutMs });
+  return new AndroidWebViews({
+    readBase64,
+    newSecret: randomSecret,
+    resultTimeoutMs: scriptResultTimeoutMs,
+    positions: androidPagePositions,
+    documentStart: documentStartScripts,
+  });
 }
 
 /** The web view of a controller, filling its parent; nothing for a controller of another host. */
@@ -425,10 +419,12 @@ export function AndroidWebView(props: { controller: WebViewController }) {
 function MountedWebView({ controller }: { controller: AndroidWebViewController }) {
   const source = useSyncExternalStore(controller.subscribe, controller.getSource);
   const props = useMemo(() => controller.props(), [controller]);
+  useEffect(() => void controller.installEarlyScript(), [controller]);
   return (
     <WebView
       {...props}
-      // The library's handle offers more than its type says; the controller uses three methods.
+      nativeID={controller.nativeId}
+      // The library's handle offers more than its type says; the controller uses four methods.
       ref={controller.attach as (instance: object | null) => void}
       source={source ?? undefined}
       renderError={() => <View />}

@@ -54,3 +54,30 @@ export class FakeLocation implements LocationService {
     for (const s of this.streams) if (!s.cancelled) s.listener.onError(error);
   }
 }
+
+// ---- The page's own geolocation ----
+
+import type { PagePositions } from "../ports/location";
+
+/** One-shot and watched positions for the page; `fix` null makes a one-shot request fail. */
+export class FakePagePositions implements PagePositions {
+  fix: Position | null = { latitude: 47.3686, longitude: 8.5392, timestamp: 1_700_000_000_000, accuracy: 12 };
+  watches: { listener: PositionListener; cancelled: boolean }[] = [];
+  async currentPosition(): Promise<Position> {
+    if (!this.fix) throw new Error("no position");
+    return this.fix;
+  }
+  async watchPositions(listener: PositionListener): Promise<PositionSubscription> {
+    const watch = { listener, cancelled: false };
+    this.watches.push(watch);
+    return {
+      cancel: async () => {
+        watch.cancelled = true;
+      },
+    };
+  }
+  /** Delivers a position to every running watch. */
+  emit(position: Position): void {
+    for (const w of this.watches) if (!w.cancelled) w.listener.onPosition(position);
+  }
+}

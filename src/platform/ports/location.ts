@@ -55,3 +55,17 @@ export interface LocationService {
     listener: PositionListener,
   ): Promise<PositionSubscription>;
 }
+
+// ---- The page's own geolocation ----
+
+/**
+ * Positions for the page's `navigator.geolocation`, which the app serves after its location check:
+ * one fix, or fixes while the app is in use. No foreground service and no notification; the
+ * walk's position stream above is apart from these.
+ */
+export interface PagePositions {
+  /** One fix at high accuracy; rejects when the location service gives none. */
+  currentPosition(): Promise<Position>;
+  /** Fixes at high accuracy until cancelled; errors of the service go to `onError`. */
+  watchPositions(listener: PositionListener): Promise<PositionSubscription>;
+}
