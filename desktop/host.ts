@@ -150,6 +150,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       geolocationFix: () => DEFAULT_FIX,
       // Without a trace the web views do not even build their lines (messages are parsed for it).
       trace: options.trace,
+      // The app's own sender check, asked first, so that a refused message costs nothing.
+      acceptsSender: (sender) => app.state?._acceptsMessageFrom(sender) ?? false,
       observer: {
         created: (view) => {
           if (headed && view.page) void placeWindow(browserSession, view.page, 0, PHONE_WINDOW_WIDTH);

@@ -21,8 +21,8 @@ test(
       );
       assert.equal(await textOf(cross), "frame found no KanuvoApp");
       assert.ok(
-        r.trace.some((l) => l.includes("(frame)") && l.includes("checkSettings")),
-        "the host saw the frame's message",
+        r.trace.some((l) => l.includes("refused a message from") && l.includes("(frame)")),
+        "the host saw and refused the frame's message",
       );
 
       // Give the app's answer, had it taken the messages, time to arrive: the page's own request then

@@ -1,0 +1,75 @@
+// A hostile page and its frames against the whole desktop host (demo page of the reference server):
+// messages that would crash the trace, and a phone link that would freeze the page.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { STEP_TIMEOUT, TEST_TIMEOUT, eventually, pageShown, startApp, textOf } from "./harness";
+
+test(
+  "a message nested 20,000 deep or 50 MB long, from a frame and from the page, crashes nothing",
+  { timeout: TEST_TIMEOUT },
+  async () => {
+    const r = await startApp();
+    try {
+      const page = await pageShown(r, `${r.server.url}/pets?app=1`);
+      await page.click("#load-frames");
+      await eventually(
+        "the same-origin frame",
+        () => page.frame({ url: /127\.0\.0\.1.*\/pets\/frame/ }) !== null,
+      );
+      const same = page.frame({ url: /127\.0\.0\.1.*\/pets\/frame/ })!;
+      const post = (size: "deep" | "huge") =>
+        `window.KanuvoApp.postMessage(${
+          size === "deep"
+            ? `"[".repeat(20000) + "]".repeat(20000)`
+            : `JSON.stringify({ pad: "x".repeat(50 * 1024 * 1024) })`
+        })`;
+      for (const size of ["deep", "huge"] as const) {
+        await same.evaluate(post(size));
+        await page.evaluate(post(size));
+      }
+      // The host is still there and answers the page's next message.
+      await page.click("#check-settings");
+      const settings = page.locator('#answers li[data-fn="kanuvoSettings"]');
+      await eventually("the settings answer", async () => (await settings.count()) >= 1);
+      const longest = Math.max(...r.trace.map((l) => l.length));
+      assert.ok(longest < 2000, `the longest trace line has ${longest} characters`);
+      assert.ok(r.trace.some((l) => l.includes("refused a message from") && l.includes("(frame)")));
+    } finally {
+      await r.close();
+    }
+  },
+);
+
+test(
+  "a tel: link is handed outside and the page still scrolls and clicks a second later",
+  { timeout: TEST_TIMEOUT },
+  async () => {
+    const r = await startApp();
+    try {
+      const page = await pageShown(r, `${r.server.url}/pets?app=1`);
+      for (const id of ["#tel-link", "#mailto-link"]) {
+        await page.click(id);
+        // Chromium stopped taking input about 200 ms after such a click.
+        await new Promise((resolve) => setTimeout(resolve, 1200));
+        await page.evaluate("window.scrollTo(0, 0)");
+        await page.mouse.move(200, 400);
+        await page.mouse.wheel(0, 300);
+        await eventually(
+          `the page to scroll after ${id}`,
+          async () => (await page.evaluate("window.scrollY")) > 0,
+        );
+        const before = await page.locator('#answers li[data-fn="kanuvoSettings"]').count();
+        await page.click("#check-settings", { timeout: STEP_TIMEOUT });
+        await eventually(
+          `a click to work after ${id}`,
+          async () => (await page.locator('#answers li[data-fn="kanuvoSettings"]').count()) > before,
+        );
+      }
+      assert.deepEqual(r.host.device.outsideLinks, ["tel:+15550100", "mailto:vet@kanuvo.example"]);
+      assert.equal(page.url(), `${r.server.url}/pets?app=1`);
+      assert.match(await textOf(r.panel.getByTestId("phone")), /./);
+    } finally {
+      await r.close();
+    }
+  },
+);
