@@ -64,6 +64,13 @@ export function initScript(names: ScriptNames): string {
     var m = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(String(href));
     return m ? m[1].toLowerCase() + ":" : "";
   }
+  function sameOriginAsTop() {
+    try {
+      return window.top === window || window.top.location.origin === location.origin;
+    } catch (x) {
+      return false;
+    }
+  }
   function opensWindow(target) {
     var t = String(target || "").toLowerCase();
     return !(t === "" || t === "_self" || t === "_parent" || t === "_top");
@@ -118,6 +125,11 @@ export function initScript(names: ScriptNames): string {
     takeOver(e, function () {
       if (external) {
         tell({ navigate: String(action) });
+        return;
+      }
+      // A frame of another origin than the page moves nothing: the host hears of it and drops it.
+      if (!sameOriginAsTop()) {
+        tell({ open: String(action) });
         return;
       }
       // Into another window: submitted in the page's own window instead, where it is a navigation
