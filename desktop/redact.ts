@@ -11,10 +11,18 @@ const DEPTH_LIMIT = 16;
 /** At most this many members or elements of one object or array are shown. */
 const WIDTH_LIMIT = 50;
 
+/**
+ * A fresh copy of a short piece of a text. V8 keeps a slice of a long string as a view of the whole
+ * one, so a kept 400-character head of a 100 KB message would hold all 100 KB.
+ */
+export function headOf(text: string, length: number): string {
+  return text.slice(0, length).split("").join("");
+}
+
 /** Cuts a text to `limit` characters, telling how long it was. */
 export function shorten(text: string, limit = TRACE_TEXT_LIMIT): string {
   if (text.length <= limit) return text;
-  return `${text.slice(0, limit)}... (${text.length} characters)`;
+  return `${headOf(text, limit)}... (${text.length} characters)`;
 }
 
 /**
@@ -61,5 +69,5 @@ export function scriptForTrace(script: string): string {
   // Only the head is looked at: the regular expression never runs over a huge argument.
   const head = script.length > 4096 ? script.slice(0, 4096) : script;
   const s = head.replace(/("token"\s*:\s*)"(?:[^"\\]|\\.)*"?/g, '$1"[redacted]"');
-  return s.length > 160 ? s.slice(0, 157) + "..." : s;
+  return s.length > 160 ? headOf(s, 157) + "..." : s;
 }

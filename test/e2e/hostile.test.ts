@@ -1,6 +1,8 @@
 // A hostile page and its frames against the whole desktop host (demo page of the reference server):
 // messages that would crash the trace, and a phone link that would freeze the page.
 import { test } from "node:test";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import assert from "node:assert/strict";
 import { STEP_TIMEOUT, TEST_TIMEOUT, eventually, pageShown, startApp, textOf } from "./harness";
 
@@ -56,7 +58,7 @@ test(
         await page.mouse.wheel(0, 300);
         await eventually(
           `the page to scroll after ${id}`,
-          async () => (await page.evaluate("window.scrollY")) > 0,
+          async () => (await page.evaluate(() => window.scrollY)) > 0,
         );
         const before = await page.locator('#answers li[data-fn="kanuvoSettings"]').count();
         await page.click("#check-settings", { timeout: STEP_TIMEOUT });
@@ -69,6 +71,57 @@ test(
       assert.equal(page.url(), `${r.server.url}/pets?app=1`);
       assert.match(await textOf(r.panel.getByTestId("phone")), /./);
     } finally {
+      await r.close();
+    }
+  },
+);
+
+test(
+  "a flood of popups and settings requests keeps the host's heap bounded and the panel answering",
+  { timeout: TEST_TIMEOUT },
+  async (t) => {
+    const r = await startApp();
+    let peak = 0;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().heapUsed)), 20);
+    try {
+      const page = await pageShown(r, `${r.server.url}/pets?app=1`);
+      const heapBefore = process.memoryUsage().heapUsed;
+      // 6,000 windows with 1 KB addresses of another site, then 2,000 settings requests with a
+      // 100 KB "which", in bursts so that the page keeps running.
+      await page.evaluate(`(async () => {
+        const pause = () => new Promise((resolve) => setTimeout(resolve, 0));
+        const pad = "p".repeat(1000);
+        for (let i = 0; i < 6000; i++) {
+          window.open("https://flood.example/" + i + "/" + pad);
+          if (i % 200 === 0) await pause();
+        }
+        const which = "w".repeat(100000);
+        for (let i = 0; i < 2000; i++) {
+          window.KanuvoApp.postMessage(JSON.stringify({ ask: "fixSetting", which: which + i }));
+          if (i % 50 === 0) await pause();
+        }
+      })()`);
+      await eventually("the last settings request", () =>
+        (r.host.device.settingsOpened.at(-1) ?? "").includes("characters"),
+      );
+      assert.ok(r.host.device.outsideLinks.length <= 100 && r.host.device.settingsOpened.length <= 100);
+      // What the host still holds once the garbage is gone (the test's own trace lines included).
+      setFlagsFromString("--expose-gc");
+      (runInNewContext("gc") as () => void)();
+      const held = process.memoryUsage().heapUsed;
+      const mb = (n: number) => Math.round(n / 1024 / 1024);
+      assert.ok(held < 300 * 1024 * 1024, `the heap holds ${mb(held)} MB after the flood`);
+      // The panel still follows the host and its buttons still work.
+      await r.panel.getByTestId("lifecycle-background").click();
+      await eventually(
+        "the panel to show the background",
+        async () => (await textOf(r.panel.getByTestId("lifecycle-state"))) === "background",
+      );
+      t.diagnostic(
+        `heap ${mb(heapBefore)} MB before, peak ${mb(peak)} MB, ${mb(held)} MB held after the flood`,
+      );
+    } finally {
+      clearInterval(sampler);
       await r.close();
     }
   },
