@@ -11,7 +11,6 @@ export const outsideSchemes: readonly string[] = ["http:", "https:", "mailto:", 
  * aside), right at its first character, and holds no control character.
  */
 export function mayOpenOutside(url: string): boolean {
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(url)) return false;
   const m = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url);
   return m !== null && outsideSchemes.includes(m[1]!.toLowerCase() + ":");
