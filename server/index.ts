@@ -11,6 +11,7 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_USER, bearerOf, hashToken, newToken, secret
 import { Faults } from "./faults";
 import type { FaultSwitch } from "./faults";
 import { reportPage } from "./html";
+import { registerHostCheck } from "./hostCheck";
 import { Store } from "./store";
 import type { PushTokenRow } from "./store";
 import { parseLogin, parsePoints, parsePushToken } from "./wire";
@@ -31,6 +32,8 @@ export interface ReferenceServerOptions {
   faults?: boolean;
   /** Defaults to env KANUVO_DEMO_PASSWORD, then "kanuvo-demo". */
   demoPassword?: string;
+  /** Host names served besides 127.0.0.1, localhost and [::1] (a forwarded name, a LAN name). */
+  allowedHosts?: readonly string[];
 }
 
 export interface ReferenceServer {
@@ -106,6 +109,9 @@ export async function startReferenceServer(options: ReferenceServerOptions): Pro
 
   // No logger: requests carry bearer tokens and passwords.
   const app = Fastify({ logger: false, forceCloseConnections: true });
+
+  // First of all hooks: a request for another host name meets no route, fault or sign-in.
+  registerHostCheck(app, options.allowedHosts);
 
   app.addHook("onRoute", (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
