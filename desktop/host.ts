@@ -330,7 +330,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
         closing ??= (async () => {
           shownState.end();
           device.dismissAll();
-          await cast.close();
+          // A page that hangs its renderer never answers the screencast's stop: it gets 2 s.
+          await Promise.race([cast.close(), new Promise((resolve) => setTimeout(resolve, 2000).unref())]);
           await openBrowser.close().catch(() => {});
           await server.close();
           await rm(tmp, { recursive: true, force: true });

@@ -75,6 +75,11 @@ export interface DesktopWebViewSettings {
 
 const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 
+/** A renderer that does not evaluate `document.readyState` within this long is hung, ms. */
+const RESPONSIVE_MS = 1000;
+/** Closing a web view waits at most this long for a page that does not respond, ms. */
+const CLOSE_LIMIT_MS = 3000;
+
 interface ContextInfo {
   origin: string | null;
   frameId: string | null;
@@ -122,8 +127,10 @@ export class DesktopWebView implements WebViewController {
   readonly ready: Promise<void>;
   page: Page | null = null;
   closed = false;
-  /** The page's renderer died (see the "crash" handler). */
+  /** The page's renderer died (see the "crash" handler) or hangs (see the load timer). */
   private crashed = false;
+  /** The main frame's current navigation has had its response. */
+  private responded = false;
   /** The address of the last page that finished loading, or null before the first. */
   lastFinishedUrl: string | null = null;
 
@@ -214,6 +221,8 @@ export class DesktopWebView implements WebViewController {
 
     page.on("load", () => {
       if (this.closed) return;
+      // Before the response, a load event is the previous document's (an error page, say).
+      if (this.responded) this.clearLoadTimer();
       const url = page.url();
       this.lastFinishedUrl = url;
       this.trace(`page finished ${url}`);
@@ -414,16 +423,59 @@ export class DesktopWebView implements WebViewController {
     if (this.decide(url)) void this.navigateOwn(url).catch(() => {});
   }
 
+  /**
+   * The time limit of a main-frame load runs until the page's load event. When it is over: without
+   * a response the server never answered; with one, the renderer is asked whether it still runs
+   * (a page script in an endless loop never gets to its load event, and takes no load any more).
+   */
   private armLoadTimer(): void {
     this.clearLoadTimer();
+    this.responded = false;
     const timer = setTimeout(() => {
       if (this.loadTimer !== timer || this.closed) return;
       this.loadTimer = null;
+      void this.loadTimedOut();
+    }, this.settings.loadTimeoutMs);
+    this.loadTimer = timer;
+  }
+
+  private async loadTimedOut(): Promise<void> {
+    if (!this.responded) {
       this.trace(`no answer after ${this.settings.loadTimeoutMs} ms: load stopped`);
       this.session?.send("Page.stopLoading").catch(() => {});
       this.call(() => this.handlers.onLoadError("net::ERR_TIMED_OUT"));
-    }, this.settings.loadTimeoutMs);
-    this.loadTimer = timer;
+      return;
+    }
+    const state = await this.readyState();
+    if (this.closed || this.crashed || this.loadTimer !== null) return;
+    if (state === "complete") return; // loaded after all (its load event was not the main frame's)
+    if (state === null) {
+      // Counts as crashed: "Try again" then opens the page in a new web view.
+      this.crashed = true;
+      this.trace(`the page does not respond ${this.settings.loadTimeoutMs} ms after its response`);
+      this.call(() => this.handlers.onLoadError("the page does not respond"));
+      return;
+    }
+    this.trace(`not loaded after ${this.settings.loadTimeoutMs} ms: load stopped`);
+    this.session?.send("Page.stopLoading").catch(() => {});
+    this.call(() => this.handlers.onLoadError("net::ERR_TIMED_OUT"));
+  }
+
+  /** The main frame's `document.readyState`, or null when the renderer does not answer within 1 s. */
+  private async readyState(): Promise<string | null> {
+    const s = this.session;
+    if (!s) return null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), RESPONSIVE_MS)));
+    const asked = s
+      .send("Runtime.evaluate", { expression: "document.readyState", returnByValue: true })
+      .then((r) => (typeof r.result.value === "string" ? r.result.value : null))
+      .catch(() => null);
+    try {
+      return await Promise.race([asked, limit]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private clearLoadTimer(): void {
@@ -432,7 +484,7 @@ export class DesktopWebView implements WebViewController {
   }
 
   private onResponse(response: Response): void {
-    if (this.isMainFrameRequest(response.request())) this.clearLoadTimer();
+    if (this.isMainFrameRequest(response.request())) this.responded = true;
   }
 
   private onRequestFailed(request: Request): void {
@@ -550,8 +602,15 @@ export class DesktopWebView implements WebViewController {
   async close(): Promise<void> {
     this.closed = true;
     this.clearLoadTimer();
-    await this.ready.catch(() => {});
-    await this.page?.close().catch(() => {});
+    // Neither a web view still setting up nor a hung page holds the host up for long.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, CLOSE_LIMIT_MS)));
+    const closing = (async () => {
+      await this.ready.catch(() => {});
+      await this.page?.close({ runBeforeUnload: false }).catch(() => {});
+    })();
+    await Promise.race([closing, limit]);
+    clearTimeout(timer);
   }
 
   // ---- file inputs ----

@@ -126,3 +126,24 @@ test(
     }
   },
 );
+
+test(
+  "closing the host does not wait on a page whose script never ends",
+  { timeout: TEST_TIMEOUT },
+  async () => {
+    const r = await startApp();
+    let closed = false;
+    try {
+      const page = await pageShown(r, `${r.server.url}/pets?app=1`);
+      await page.evaluate("setTimeout(() => { for (;;) {} }, 0)");
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const start = Date.now();
+      await r.close();
+      closed = true;
+      const took = Date.now() - start;
+      assert.ok(took < 8000, `closing took ${took} ms`);
+    } finally {
+      if (!closed) await r.close();
+    }
+  },
+);

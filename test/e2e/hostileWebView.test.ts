@@ -1,6 +1,6 @@
-// Popups of a hostile page and of its frames against the desktop web view: every window is asked
-// (where the page itself opened it) and closed before it runs anything, and a frame of another
-// origin neither opens anything outside nor moves the page.
+// A hostile page and its frames against the desktop web view on its own. Popups: every window is
+// asked (where the page itself opened it) and closed before it runs anything, and a frame of another
+// origin neither opens anything outside nor moves the page. A page whose script never ends.
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import { createServer, type Server } from "node:http";
@@ -42,6 +42,21 @@ let browser: Browser;
 let context: BrowserContext;
 let factory: DesktopWebViews;
 
+function recordingHandlers(asked: string[], errors: string[] = []): WebViewHandlers {
+  return {
+    onMessage: () => {},
+    // As the app: only the page's own server stays; everything else would go outside.
+    onNavigation: (url) => {
+      asked.push(url);
+      return url.startsWith(base + "/");
+    },
+    onPageFinished: () => {},
+    onLoadError: (description) => void errors.push(description),
+    onFileChooser: async () => [],
+    onGeolocationPrompt: async () => false,
+  };
+}
+
 function site(): Server {
   return createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://x");
@@ -52,6 +67,7 @@ function site(): Server {
     if (url.pathname === "/page") return html(PAGE);
     if (url.pathname === "/frame") return html(FRAME);
     if (url.pathname === "/popup") return html(POPUP);
+    if (url.pathname === "/spin") return html("<!doctype html><p>spinning</p><script>for (;;) {}</script>");
     if (url.pathname === "/ran") ran.push(url.search);
     return res.writeHead(204).end();
   });
@@ -69,7 +85,7 @@ before(async () => {
   factory = await DesktopWebViews.start({
     context,
     browserSession: await browser.newBrowserCDPSession(),
-    loadTimeoutMs: 5000,
+    loadTimeoutMs: 2000,
     scriptTimeoutMs: 2000,
     geolocationFix: () => ({ latitude: 0, longitude: 0, accuracy: 1 }),
     trace: process.env["KANUVO_E2E_TRACE"] ? (line) => console.log(line) : undefined,
@@ -89,19 +105,7 @@ test(
   { timeout: TEST_TIMEOUT },
   async () => {
     const asked: string[] = [];
-    const handlers: WebViewHandlers = {
-      onMessage: () => {},
-      // As the app: only the page's own server stays; everything else would go outside.
-      onNavigation: (url) => {
-        asked.push(url);
-        return url.startsWith(base + "/");
-      },
-      onPageFinished: () => {},
-      onLoadError: () => {},
-      onFileChooser: async () => [],
-      onGeolocationPrompt: async () => false,
-    };
-    const view = factory.create({ channelName: "KanuvoApp", handlers });
+    const view = factory.create({ channelName: "KanuvoApp", handlers: recordingHandlers(asked) });
     await view.loadUrl(`${base}/page`);
     const page = view.page!;
     await eventually("the page and its frames", () => page.frames().length === 4);
@@ -133,5 +137,23 @@ test(
     await eventually("no window but the web view", () => context.pages().length === 1);
     assert.equal(page.url(), `${base}/page`, "the page was not moved");
     await view.close();
+  },
+);
+
+test(
+  "a page whose script never ends is a load error after the time limit, takes no load, closes quickly",
+  { timeout: TEST_TIMEOUT },
+  async () => {
+    const errors: string[] = [];
+    const view = factory.create({ channelName: "KanuvoApp", handlers: recordingHandlers([], errors) });
+    await view.loadUrl(`${base}/spin`);
+    // The time limit (2 s here) and the 1 s question to the renderer.
+    await eventually("the load error", () => errors.length === 1, 6000);
+    assert.deepEqual(errors, ["the page does not respond"]);
+    // "Try again" then opens the page in a new web view, as after a crash.
+    await assert.rejects(view.loadUrl(`${base}/page`));
+    const start = Date.now();
+    await view.close();
+    assert.ok(Date.now() - start < 5000, `closing took ${Date.now() - start} ms`);
   },
 );
