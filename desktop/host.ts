@@ -64,6 +64,8 @@ export interface DesktopHost {
   readonly documentsDir: string;
   /** The web view the phone shows now (the one published last), or null. */
   shownView(): DesktopWebView | null;
+  /** Settles when Chromium goes away without `close()` (killed, crashed): the host can do no more. */
+  readonly browserLost: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -316,6 +318,11 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
 
     let closing: Promise<void> | null = null;
     const openBrowser = browser;
+    const browserLost = new Promise<void>((resolve) => {
+      openBrowser.on("disconnected", () => {
+        if (closing === null) resolve();
+      });
+    });
     return {
       state: shownState,
       device,
@@ -326,6 +333,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       panelUrl: server.url,
       documentsDir,
       shownView: () => shown,
+      browserLost,
       close: () => {
         closing ??= (async () => {
           shownState.end();

@@ -17,6 +17,8 @@ const USAGE = `usage: npm start -- [options]
 
 /** Exit code when Chromium cannot be found. */
 const NO_CHROMIUM = 2;
+/** Exit code when Chromium went away while the host ran (killed, crashed). */
+const BROWSER_LOST = 3;
 
 function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
   const base =
@@ -120,6 +122,17 @@ async function run(): Promise<number> {
   console.log(`  device panel: ${app.host.panelUrl}`);
   console.log(`  data:         ${dataDir}`);
   console.log("Press Ctrl-C to stop.");
+  const running = app;
+  void running.host.browserLost.then(async () => {
+    if (stopping) return;
+    stopping = true;
+    // The web view, the device panel and the live view all lived in that browser.
+    console.error(
+      "kanuvo: Chromium has quit unexpectedly (killed or crashed); the host stops with it. Start it again with npm start.",
+    );
+    await running.close().catch(() => {});
+    process.exit(BROWSER_LOST);
+  });
   // Keeps running: the browser, the panel server and the reference server hold the event loop.
   return -1;
 }
