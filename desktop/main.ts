@@ -2,6 +2,7 @@
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
+import { checkDataDirs } from "../server/dataDir";
 import { originOf } from "../src/page/address";
 import { CHROMIUM_MISSING, findChromium } from "./chromium";
 import { startKanuvoDesktop, type KanuvoDesktop } from "./startup";
@@ -79,6 +80,16 @@ async function run(): Promise<number> {
     return NO_CHROMIUM;
   }
   const dataDir = resolve(values["data-dir"] ?? defaultDataDir());
+  // The folders the host and the built-in server write to, before anything is started in them.
+  try {
+    const folders = ["documents"];
+    if (serverUrl === undefined) folders.push("server");
+    if (values.photos === undefined) folders.push("photos");
+    checkDataDirs([dataDir, ...folders.map((f) => join(dataDir, f))], dataDir);
+  } catch (error) {
+    console.error(`kanuvo: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
   const trace = (line: string) => console.log(`${stamp()} ${line}`);
 
   let app: KanuvoDesktop | null = null;

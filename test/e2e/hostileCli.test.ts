@@ -54,3 +54,18 @@ test(
     }
   },
 );
+
+test("an unusable --data-dir fails at start with its cause in words", { timeout: TEST_TIMEOUT }, async () => {
+  const dir = mkdtempSync(join(tmpdir(), "kanuvo-cli-"));
+  try {
+    writeFileSync(join(dir, "photos"), "not a folder");
+    const { out, code } = run(["--data-dir", dir, "--chromium", chromiumPath()]);
+    assert.equal(await code, 1);
+    assert.match(
+      out(),
+      new RegExp(`kanuvo: the data directory ${dir} cannot be used: a file stands where a folder is needed`),
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
