@@ -23,7 +23,7 @@ import {
   DesktopTextRecognition,
 } from "./adapters";
 import { launchChromium } from "./chromium";
-import { Device, phoneSettings } from "./device";
+import { Device, forDisplay, phoneSettings, type TrayEntry } from "./device";
 import { DesktopDocuments } from "./files";
 import { buildPanel } from "./panel/bundle";
 import { WEB_VIEW_SIZE, type PanelAction, type PanelState } from "./panel/protocol";
@@ -77,6 +77,15 @@ const PHONE_WINDOW_WIDTH = 500;
 
 /** Where the simulated phone is until the device gets a GPS track: a park. */
 const DEFAULT_FIX: GeolocationFix = { latitude: 47.3686, longitude: 8.5392, accuracy: 12 };
+
+/** Texts of the page (addresses, notification texts) as the panel shows them: never megabytes long. */
+function forPanel(text: string | null): string | null {
+  return text === null ? null : forDisplay(text);
+}
+
+function trayForPanel(entry: TrayEntry): TrayEntry {
+  return { ...entry, title: forDisplay(entry.title), body: forPanel(entry.body) };
+}
 
 function screenName(state: PanelState): string {
   const s = state.screen;
@@ -194,7 +203,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
           hasWebView: v?.webController != null,
           currentWalkId: v?.currentWalkId ?? null,
           serverBase: v?.serverBase ?? options.defaultServerBase,
-          pageUrl: shown?.page?.url() ?? null,
+          pageUrl: forPanel(shown?.page?.url() ?? null),
           viewId: shown?.id ?? null,
         },
         dialog: device.dialog,
@@ -209,8 +218,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
           settingsOpened: [...device.settingsOpened],
           haptics: device.haptics,
           events: [...device.events],
-          shown: [...device.shown.values()],
-          scheduled: [...device.scheduled.values()],
+          shown: [...device.shown.values()].map(trayForPanel),
+          scheduled: [...device.scheduled.values()].map(trayForPanel),
           warnings: [...device.warnings],
           photoDir: device.photoDir,
           photoFiles: [...device.photoFiles],

@@ -20,12 +20,13 @@
 //   navigation request (not `net::ERR_ABORTED`, which is what a stopped load gives), plus our own
 //   time limit for servers that accept a connection and never answer.
 // - HTTP authentication is cancelled (`Fetch.authRequired`); certificate errors fail the load.
-import { fileURLToPath } from "node:url";
 import { randomBytes } from "node:crypto";
-import type { BrowserContext, CDPSession, FileChooser, Page, Request, Response } from "playwright-core";
+import type { BrowserContext, CDPSession, Page, Request, Response } from "playwright-core";
 import { redactMessage, scriptForTrace, shorten } from "./redact";
 import { initScript, type ScriptNames } from "./webView/initScript";
+import { LoadTimer } from "./webView/loadTimer";
 import { OwnLoads, guardPopups, isLoadedScheme, requestForm } from "./webView/navigation";
+import { answerFileChooser, answerPositionRequest, type GeolocationFix } from "./webView/pageRequests";
 import type {
   MessageSender,
   WebViewController,
@@ -38,14 +39,7 @@ import type {
 export { initScript } from "./webView/initScript";
 export { redactMessage } from "./redact";
 
-export interface GeolocationFix {
-  /** Degrees. */
-  latitude: number;
-  /** Degrees. */
-  longitude: number;
-  /** Metres. */
-  accuracy: number;
-}
+export type { GeolocationFix } from "./webView/pageRequests";
 
 export interface DesktopWebViewSettings {
   /** The browser context all web views share (one profile, as on a phone). */
@@ -75,8 +69,6 @@ export interface DesktopWebViewSettings {
 
 const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 
-/** A renderer that does not evaluate `document.readyState` within this long is hung, ms. */
-const RESPONSIVE_MS = 1000;
 /** Closing a web view waits at most this long for a page that does not respond, ms. */
 const CLOSE_LIMIT_MS = 3000;
 
@@ -129,8 +121,6 @@ export class DesktopWebView implements WebViewController {
   closed = false;
   /** The page's renderer died (see the "crash" handler) or hangs (see the load timer). */
   private crashed = false;
-  /** The main frame's current navigation has had its response. */
-  private responded = false;
   /** The address of the last page that finished loading, or null before the first. */
   lastFinishedUrl: string | null = null;
 
@@ -139,7 +129,7 @@ export class DesktopWebView implements WebViewController {
   private browserContextId: string | undefined;
   private readonly contexts = new Map<number, ContextInfo>();
   private readonly ownLoads = new OwnLoads();
-  private loadTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly loadTimer: LoadTimer;
   private readonly names: ScriptNames;
   private readonly handlers: WebViewHandlers;
 
@@ -158,6 +148,24 @@ export class DesktopWebView implements WebViewController {
       geoAnswer: `__kanuvoGeoAnswer_${salt}`,
     };
     this.handlers = options.handlers;
+    this.loadTimer = new LoadTimer({
+      limitMs: settings.loadTimeoutMs,
+      readyState: async () =>
+        (
+          await this.session!.send("Runtime.evaluate", {
+            expression: "document.readyState",
+            returnByValue: true,
+          })
+        ).result.value,
+      gone: () => this.closed || this.crashed,
+      stopLoading: () => void this.session?.send("Page.stopLoading").catch(() => {}),
+      failed: (description, hung) => {
+        // A hung page counts as crashed: "Try again" then opens the page in a new web view.
+        if (hung) this.crashed = true;
+        this.call(() => this.handlers.onLoadError(description));
+      },
+      trace: (line) => this.trace(line),
+    });
     this.ready = this.setUp();
     this.ready.catch(() => {});
   }
@@ -221,8 +229,7 @@ export class DesktopWebView implements WebViewController {
 
     page.on("load", () => {
       if (this.closed) return;
-      // Before the response, a load event is the previous document's (an error page, say).
-      if (this.responded) this.clearLoadTimer();
+      this.loadTimer.loaded();
       const url = page.url();
       this.lastFinishedUrl = url;
       this.trace(`page finished ${url}`);
@@ -231,7 +238,10 @@ export class DesktopWebView implements WebViewController {
     });
     page.on("requestfailed", (request) => this.onRequestFailed(request));
     page.on("response", (response) => this.onResponse(response));
-    page.on("filechooser", (chooser) => void this.onFileChooser(chooser));
+    page.on(
+      "filechooser",
+      (chooser) => void answerFileChooser(chooser, this.handlers, (line) => this.trace(line)),
+    );
     page.on("dialog", (dialog) => {
       this.trace(`dismissed a ${dialog.type()} dialog of the page`);
       dialog.dismiss().catch(() => {});
@@ -240,13 +250,13 @@ export class DesktopWebView implements WebViewController {
       // A page whose renderer died takes no load any more: the app sees a load error, and its
       // "Try again" opens the page in a new web view.
       this.crashed = true;
-      this.clearLoadTimer();
+      this.loadTimer.clear();
       this.trace("the page crashed");
       this.call(() => this.handlers.onLoadError("the page crashed"));
     });
     page.on("close", () => {
       this.closed = true;
-      this.clearLoadTimer();
+      this.loadTimer.clear();
     });
     this.call(() => this.settings.observer?.created?.(this));
   }
@@ -338,30 +348,16 @@ export class DesktopWebView implements WebViewController {
     }
     const id = call.geo;
     if (typeof id !== "number" || !Number.isInteger(id)) return;
-    let granted = false;
-    try {
-      granted = origin !== null && (await this.handlers.onGeolocationPrompt(origin)) === true;
-    } catch {
-      granted = false;
-    }
-    this.trace(`position request of ${origin ?? "unknown origin"}: ${granted ? "granted" : "refused"}`);
+    await answerPositionRequest(origin, {
+      handlers: this.handlers,
+      settings: this.settings,
+      browserContextId: this.browserContextId,
+      trace: (line) => this.trace(line),
+    });
     const s = this.session;
     if (!s || this.closed) return;
-    try {
-      if (origin !== null) {
-        await this.settings.browserSession.send("Browser.setPermission", {
-          permission: { name: "geolocation" },
-          setting: granted ? "granted" : "denied",
-          origin,
-          browserContextId: this.browserContextId,
-        });
-      }
-      if (granted) await this.settings.context.setGeolocation(this.settings.geolocationFix());
-    } catch (error) {
-      this.trace(
-        `could not set the position permission: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
+    // The page's request goes on (to the real API) whatever the answer: the browser's permission
+    // now says granted or denied.
     await s
       .send("Runtime.evaluate", {
         expression: `window[${JSON.stringify(this.names.geoAnswer)}](${id})`,
@@ -404,7 +400,7 @@ export class DesktopWebView implements WebViewController {
       return;
     }
     if (own || this.decide(url)) {
-      this.armLoadTimer();
+      this.loadTimer.arm();
       void go();
     } else {
       s.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "Aborted" }).catch(() => {});
@@ -423,68 +419,8 @@ export class DesktopWebView implements WebViewController {
     if (this.decide(url)) void this.navigateOwn(url).catch(() => {});
   }
 
-  /**
-   * The time limit of a main-frame load runs until the page's load event. When it is over: without
-   * a response the server never answered; with one, the renderer is asked whether it still runs
-   * (a page script in an endless loop never gets to its load event, and takes no load any more).
-   */
-  private armLoadTimer(): void {
-    this.clearLoadTimer();
-    this.responded = false;
-    const timer = setTimeout(() => {
-      if (this.loadTimer !== timer || this.closed) return;
-      this.loadTimer = null;
-      void this.loadTimedOut();
-    }, this.settings.loadTimeoutMs);
-    this.loadTimer = timer;
-  }
-
-  private async loadTimedOut(): Promise<void> {
-    if (!this.responded) {
-      this.trace(`no answer after ${this.settings.loadTimeoutMs} ms: load stopped`);
-      this.session?.send("Page.stopLoading").catch(() => {});
-      this.call(() => this.handlers.onLoadError("net::ERR_TIMED_OUT"));
-      return;
-    }
-    const state = await this.readyState();
-    if (this.closed || this.crashed || this.loadTimer !== null) return;
-    if (state === "complete") return; // loaded after all (its load event was not the main frame's)
-    if (state === null) {
-      // Counts as crashed: "Try again" then opens the page in a new web view.
-      this.crashed = true;
-      this.trace(`the page does not respond ${this.settings.loadTimeoutMs} ms after its response`);
-      this.call(() => this.handlers.onLoadError("the page does not respond"));
-      return;
-    }
-    this.trace(`not loaded after ${this.settings.loadTimeoutMs} ms: load stopped`);
-    this.session?.send("Page.stopLoading").catch(() => {});
-    this.call(() => this.handlers.onLoadError("net::ERR_TIMED_OUT"));
-  }
-
-  /** The main frame's `document.readyState`, or null when the renderer does not answer within 1 s. */
-  private async readyState(): Promise<string | null> {
-    const s = this.session;
-    if (!s) return null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), RESPONSIVE_MS)));
-    const asked = s
-      .send("Runtime.evaluate", { expression: "document.readyState", returnByValue: true })
-      .then((r) => (typeof r.result.value === "string" ? r.result.value : null))
-      .catch(() => null);
-    try {
-      return await Promise.race([asked, limit]);
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
-  private clearLoadTimer(): void {
-    if (this.loadTimer) clearTimeout(this.loadTimer);
-    this.loadTimer = null;
-  }
-
   private onResponse(response: Response): void {
-    if (this.isMainFrameRequest(response.request())) this.responded = true;
+    if (this.isMainFrameRequest(response.request())) this.loadTimer.response();
   }
 
   private onRequestFailed(request: Request): void {
@@ -493,7 +429,7 @@ export class DesktopWebView implements WebViewController {
     // A stopped navigation (ours or the handler's) and a navigation replaced by another one fail
     // with ERR_ABORTED: no load error.
     if (error === "net::ERR_ABORTED") return;
-    this.clearLoadTimer();
+    this.loadTimer.clear();
     this.trace(`load error ${error} for ${request.url()}`);
     this.call(() => this.handlers.onLoadError(error));
   }
@@ -601,7 +537,7 @@ export class DesktopWebView implements WebViewController {
 
   async close(): Promise<void> {
     this.closed = true;
-    this.clearLoadTimer();
+    this.loadTimer.clear();
     // Neither a web view still setting up nor a hung page holds the host up for long.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, CLOSE_LIMIT_MS)));
@@ -611,46 +547,5 @@ export class DesktopWebView implements WebViewController {
     })();
     await Promise.race([closing, limit]);
     clearTimeout(timer);
-  }
-
-  // ---- file inputs ----
-
-  private async onFileChooser(chooser: FileChooser): Promise<void> {
-    const input = chooser.element();
-    let capture = false;
-    try {
-      capture = (await input.getAttribute("capture")) !== null;
-    } catch {
-      capture = false;
-    }
-    this.trace(`file input used (${capture ? "camera" : "gallery"})`);
-    let uris: string[] = [];
-    try {
-      uris = await this.handlers.onFileChooser({ capture });
-    } catch {
-      uris = [];
-    }
-    const paths: string[] = [];
-    for (const uri of uris.slice(0, 1)) {
-      try {
-        paths.push(fileURLToPath(uri));
-      } catch {
-        this.trace(`not a file URI: ${uri}`);
-      }
-    }
-    try {
-      if (paths.length > 0) {
-        await chooser.setFiles(paths);
-        this.trace(`file input filled with ${paths[0]}`);
-      } else {
-        // An empty answer is a cancel; the input's own "cancel" event tells the page.
-        await input.dispatchEvent("cancel");
-        this.trace("file input cancelled");
-      }
-    } catch (error) {
-      this.trace(
-        `file input could not be answered: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
   }
 }
