@@ -168,6 +168,12 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Pan
           }
           res.writeHead(204).end();
           options.onAction(action);
+          // What a click in the panel changed is shown at once (a switch must not flip back
+          // while its state waits for the next frame); only the page's own changes wait.
+          if (action.type !== "input") {
+            if (stateTimer !== null) clearTimeout(stateTimer);
+            sendState();
+          }
         })
         .catch(() => res.writeHead(413).end());
       return;
