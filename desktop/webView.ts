@@ -25,6 +25,7 @@ import type { BrowserContext, CDPSession, Page, Request, Response } from "playwr
 import { redactMessage, scriptForTrace, shorten } from "./redact";
 import { initScript, type ScriptNames } from "./webView/initScript";
 import { LoadTimer } from "./webView/loadTimer";
+import { Senders, type Sender } from "./webView/senders";
 import { OwnLoads, guardPopups, isLoadedScheme, requestForm } from "./webView/navigation";
 import { answerFileChooser, answerPositionRequest, type GeolocationFix } from "./webView/pageRequests";
 import type {
@@ -71,12 +72,6 @@ const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 
 /** Closing a web view waits at most this long for a page that does not respond, ms. */
 const CLOSE_LIMIT_MS = 3000;
-
-interface ContextInfo {
-  origin: string | null;
-  frameId: string | null;
-  isDefault: boolean;
-}
 
 /** The web views of the desktop host, one Chromium page each. */
 export class DesktopWebViews implements WebViewFactory {
@@ -127,7 +122,7 @@ export class DesktopWebView implements WebViewController {
   private session: CDPSession | null = null;
   private mainFrameId = "";
   private browserContextId: string | undefined;
-  private readonly contexts = new Map<number, ContextInfo>();
+  private readonly senders = new Senders();
   private readonly ownLoads = new OwnLoads();
   private readonly loadTimer: LoadTimer;
   private readonly names: ScriptNames;
@@ -181,20 +176,7 @@ export class DesktopWebView implements WebViewController {
     const s = await context.newCDPSession(page);
     this.session = s;
 
-    s.on("Runtime.executionContextCreated", (e) => {
-      const aux = (e.context.auxData ?? {}) as { frameId?: unknown; isDefault?: unknown };
-      const origin =
-        e.context.origin && e.context.origin !== "://" && e.context.origin !== "null"
-          ? e.context.origin
-          : null;
-      this.contexts.set(e.context.id, {
-        origin,
-        frameId: typeof aux.frameId === "string" ? aux.frameId : null,
-        isDefault: aux.isDefault === true,
-      });
-    });
-    s.on("Runtime.executionContextDestroyed", (e) => this.contexts.delete(e.executionContextId));
-    s.on("Runtime.executionContextsCleared", () => this.contexts.clear());
+    this.senders.follow(s);
     s.on("Runtime.bindingCalled", (e) => this.onBinding(e.name, e.payload, e.executionContextId));
     s.on("Fetch.requestPaused", (e) => this.onRequestPaused(e));
     s.on("Fetch.authRequired", (e) => {
@@ -217,6 +199,7 @@ export class DesktopWebView implements WebViewController {
     await s.send("Page.enable");
     const tree = await s.send("Page.getFrameTree");
     this.mainFrameId = tree.frameTree.frame.id;
+    this.senders.mainFrameId = this.mainFrameId;
     const info = await s.send("Target.getTargetInfo");
     this.browserContextId = info.targetInfo.browserContextId;
     await s.send("Runtime.addBinding", { name: this.names.binding });
@@ -281,23 +264,9 @@ export class DesktopWebView implements WebViewController {
 
   // ---- the channel ----
 
-  /** The sender of a binding call; a context we never heard of counts as no page world. */
-  private senderOf(contextId: number): MessageSender & { isDefault: boolean } {
-    const c = this.contexts.get(contextId);
-    if (!c) return { origin: null, isMainFrame: false, isDefault: false };
-    return { origin: c.origin, isMainFrame: c.frameId === this.mainFrameId, isDefault: c.isDefault };
-  }
-
-  /** The origin of the page in the main frame (its page world), or null before it has one. */
-  private mainOrigin(): string | null {
-    for (const c of this.contexts.values())
-      if (c.isDefault && c.frameId === this.mainFrameId) return c.origin;
-    return null;
-  }
-
   private onBinding(name: string, payload: string, contextId: number): void {
     if (this.closed) return;
-    const sender = this.senderOf(contextId);
+    const sender = this.senders.of(contextId);
     if (name === this.names.binding) {
       // Only the page's own scripts (the main world) speak on the channel; Playwright's utility
       // worlds and extensions never do.
@@ -317,11 +286,7 @@ export class DesktopWebView implements WebViewController {
     }
   }
 
-  private async onHostCall(
-    payload: string,
-    contextId: number,
-    sender: MessageSender & { isDefault: boolean },
-  ): Promise<void> {
+  private async onHostCall(payload: string, contextId: number, sender: Sender): Promise<void> {
     // Only the channel script speaks here, in the page's own world; its calls are small.
     if (!sender.isDefault || payload.length > 1024 * 1024) return;
     const origin = sender.origin;
@@ -333,7 +298,7 @@ export class DesktopWebView implements WebViewController {
     }
     if (typeof call.open === "string") {
       // A frame of another origin than the page opens nothing: neither outside nor in the web view.
-      if (!sender.isMainFrame && (origin === null || origin !== this.mainOrigin())) {
+      if (!sender.isMainFrame && (origin === null || origin !== this.senders.mainOrigin())) {
         this.trace(`a window of a frame of ${shorten(origin ?? "unknown origin", 200)}: dropped`);
         return;
       }
