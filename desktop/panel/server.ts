@@ -172,7 +172,7 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Pan
           // while its state waits for the next frame); only the page's own changes wait.
           if (action.type !== "input") {
             if (stateTimer !== null) clearTimeout(stateTimer);
-            sendState();
+            sendState(true);
           }
         })
         .catch(() => res.writeHead(413).end());
@@ -192,15 +192,19 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Pan
   });
   port = (server.address() as AddressInfo).port;
 
-  const sendState = () => {
+  /** `always` for a panel click's change: human-paced, so it may go past a full socket. */
+  const sendState = (always = false) => {
     stateTimer = null;
     stateSentAt = Date.now();
     if (streams.size === 0) return;
     // Built once for all panels, and only when one of them can take it.
     let event: string | null = null;
     for (const s of streams) {
-      if (s.writableNeedDrain) stale.add(s);
-      else s.write((event ??= stateEvent()));
+      if (s.writableNeedDrain && !always) stale.add(s);
+      else {
+        stale.delete(s);
+        s.write((event ??= stateEvent()));
+      }
     }
   };
 
@@ -210,7 +214,7 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Pan
       if (streams.size === 0 || stateTimer !== null) return;
       const wait = stateSentAt + STATE_INTERVAL_MS - Date.now();
       if (wait <= 0) sendState();
-      else stateTimer = setTimeout(sendState, wait);
+      else stateTimer = setTimeout(() => sendState(), wait);
     },
     publishFrame: (f) => {
       frame = f;
