@@ -22,7 +22,9 @@ import type {
   TextRecognition,
   TimerHandle,
 } from "../src/platform/ports";
-import type { Device } from "./device";
+import { mayOpenOutside } from "../src/platform/ports/outsideLinks";
+import { forDisplay, keepNewest, type Device } from "./device";
+import { shorten } from "./redact";
 import { encodeForPicker } from "./photos";
 
 type Trace = (line: string) => void;
@@ -56,7 +58,7 @@ export class DesktopLog implements Log {
   constructor(private readonly device: Device) {}
   warn(message: string): void {
     console.warn(`kanuvo: warning: ${message}`);
-    this.device.warnings.push(message);
+    keepNewest(this.device.warnings, forDisplay(message));
     this.device.changed();
   }
 }
@@ -73,9 +75,16 @@ export class DesktopLinks implements LinksAndApp {
   ) {}
 
   async openOutside(url: string): Promise<void> {
-    this.device.outsideLinks.push(url);
+    if (!mayOpenOutside(url)) {
+      // file:, javascript:, intent: and the like never reach xdg-open, nor the panel's list.
+      this.options.trace(`dropped an outside link: ${shorten(url)}`);
+      return;
+    }
+    keepNewest(this.device.outsideLinks, forDisplay(url));
     this.device.record(`Opened outside: ${url}`);
-    this.options.trace(`opened outside ${url}${this.options.openLinks ? "" : " (shown in the panel only)"}`);
+    this.options.trace(
+      `opened outside ${shorten(url)}${this.options.openLinks ? "" : " (shown in the panel only)"}`,
+    );
     if (!this.options.openLinks) return;
     if (!openableUrl(url)) throw new Error(`not a URL: ${url}`);
     // The URL is one argument of xdg-open, never a shell command line.
@@ -150,9 +159,9 @@ export class DesktopSettingsService implements SettingsService {
 
   async open(args: { which: unknown }): Promise<unknown> {
     const which = typeof args.which === "string" ? args.which : (JSON.stringify(args.which) ?? "null");
-    this.device.settingsOpened.push(which);
+    keepNewest(this.device.settingsOpened, forDisplay(which));
     this.device.record(`Opened phone settings: ${which}`);
-    this.trace(`opened phone settings: ${which}`);
+    this.trace(`opened phone settings: ${shorten(which)}`);
     return null;
   }
 }

@@ -144,6 +144,42 @@ export interface TrayEntry {
 }
 
 const EVENT_LIMIT = 100;
+/** Every list the panel shows keeps only its newest entries: a page can fill them without end. */
+export const LIST_LIMIT = 100;
+/** The tray keeps at most this many notifications, shown and scheduled each. */
+export const TRAY_LIMIT = 200;
+/** Prompts waiting for the panel beyond this many are closed without a value, oldest first. */
+export const PROMPT_LIMIT = 20;
+/** Texts for the panel are cut to this many characters. */
+export const DISPLAY_TEXT_LIMIT = 500;
+
+/** A text as the panel shows it: at most `DISPLAY_TEXT_LIMIT` characters, saying when cut. */
+export function forDisplay(text: string): string {
+  if (text.length <= DISPLAY_TEXT_LIMIT) return text;
+  // A copy, not a slice: V8 keeps a slice of a long string as a view that holds all of it.
+  return `${text.slice(0, DISPLAY_TEXT_LIMIT).split("").join("")}… (${text.length} characters)`;
+}
+
+/** Appends to a list of the panel, dropping its oldest entries beyond `limit`. */
+export function keepNewest<T>(list: T[], item: T, limit = LIST_LIMIT): void {
+  list.push(item);
+  if (list.length > limit) list.splice(0, list.length - limit);
+}
+
+/** A map that forgets its oldest entries (by first insertion) beyond a limit: the tray's lists. */
+export class CappedMap<K, V> extends Map<K, V> {
+  constructor(private readonly limit: number) {
+    super();
+  }
+  override set(key: K, value: V): this {
+    super.set(key, value);
+    for (const k of this.keys()) {
+      if (this.size <= this.limit) break;
+      this.delete(k);
+    }
+    return this;
+  }
+}
 
 /** Everything the panel shows about the device. A listener hears about every change. */
 export class Device {
@@ -161,8 +197,8 @@ export class Device {
   haptics = 0;
   /** What happened on the device, oldest first (the last 100). */
   readonly events: DeviceEvent[] = [];
-  readonly shown = new Map<number, TrayEntry>();
-  readonly scheduled = new Map<number, TrayEntry>();
+  readonly shown: Map<number, TrayEntry> = new CappedMap<number, TrayEntry>(TRAY_LIMIT);
+  readonly scheduled: Map<number, TrayEntry> = new CappedMap<number, TrayEntry>(TRAY_LIMIT);
   readonly warnings: string[] = [];
   /** Says once when the app reaches a part of the device that is not built yet (the host sets it). */
   notBuilt = new NotBuiltNotice(() => {});
@@ -186,7 +222,7 @@ export class Device {
   }
 
   record(text: string): void {
-    this.events.push({ at: this.now(), text });
+    this.events.push({ at: this.now(), text: forDisplay(text) });
     if (this.events.length > EVENT_LIMIT) this.events.splice(0, this.events.length - EVENT_LIMIT);
     this.changed();
   }
@@ -201,6 +237,9 @@ export class Device {
     const dialog = { ...request, id: this.nextDialogId++ } as PendingDialog;
     return new Promise((resolve) => {
       this.dialogs.push({ dialog, answer: resolve });
+      // A page that opens file inputs without end must not pile up prompts without end.
+      for (const old of this.dialogs.splice(0, Math.max(0, this.dialogs.length - PROMPT_LIMIT)))
+        old.answer(null);
       this.changed();
     });
   }

@@ -22,7 +22,7 @@ import {
   DesktopTextRecognition,
 } from "./adapters";
 import { launchChromium } from "./chromium";
-import { Device, phoneSettings } from "./device";
+import { Device, forDisplay, phoneSettings, type TrayEntry } from "./device";
 import { DesktopDocuments } from "./files";
 import { DesktopNotifications, DesktopTray } from "./notifications";
 import { HostDocuments } from "./documents";
@@ -85,6 +85,8 @@ export interface DesktopHost {
   readonly documentsDir: string;
   /** The web view the phone shows now (the one published last), or null. */
   shownView(): DesktopWebView | null;
+  /** Settles when Chromium goes away without `close()` (killed, crashed): the host can do no more. */
+  readonly browserLost: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -93,6 +95,15 @@ export const PHONE_VIEWPORT = { width: WEB_VIEW_SIZE.width, height: WEB_VIEW_SIZ
 const PANEL_VIEWPORT = { width: 1000, height: 915 };
 /** Chromium's windows are at least 500 px wide; the phone-sized page sits in one of those. */
 const PHONE_WINDOW_WIDTH = 500;
+
+/** Texts of the page (addresses, notification texts) as the panel shows them: never megabytes long. */
+function forPanel(text: string | null): string | null {
+  return text === null ? null : forDisplay(text);
+}
+
+function trayForPanel(entry: TrayEntry): TrayEntry {
+  return { ...entry, title: forDisplay(entry.title), body: forPanel(entry.body) };
+}
 
 function screenName(state: PanelState): string {
   const s = state.screen;
@@ -189,6 +200,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       geolocationFix: (): GeolocationFix => gps.position(),
       // Without a trace the web views do not even build their lines (messages are parsed for it).
       trace: options.trace,
+      // The app's own sender check, asked first, so that a refused message costs nothing.
+      acceptsSender: (sender) => app.state?._acceptsMessageFrom(sender) ?? false,
       observer: {
         created: (view) => {
           if (view.page) workbench.watchPage(view, view.page);
@@ -199,6 +212,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
           publishPanel();
         },
         script: (view, script) => workbench.script(view, script),
+        refused: (view, sender, characters) =>
+          workbench.refused(view, sender, characters, app.state?.serverBase ?? options.defaultServerBase),
       },
     });
 
@@ -245,7 +260,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
           hasWebView: v?.webController != null,
           currentWalkId: v?.currentWalkId ?? null,
           serverBase: v?.serverBase ?? options.defaultServerBase,
-          pageUrl: shown?.page?.url() ?? null,
+          pageUrl: forPanel(shown?.page?.url() ?? null),
           viewId: shown?.id ?? null,
         },
         dialog: device.dialog,
@@ -262,8 +277,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
           settingsOpened: [...device.settingsOpened],
           haptics: device.haptics,
           events: [...device.events],
-          shown: [...device.shown.values()],
-          scheduled: [...device.scheduled.values()],
+          shown: [...device.shown.values()].map(trayForPanel),
+          scheduled: [...device.scheduled.values()].map(trayForPanel),
           warnings: [...device.warnings],
           photoDir: device.photoDir,
           photoFiles: [...device.photoFiles],
@@ -477,6 +492,11 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     let closing: Promise<void> | null = null;
     const openBrowser = browser;
     const openPush = push;
+    const browserLost = new Promise<void>((resolve) => {
+      openBrowser.on("disconnected", () => {
+        if (closing === null) resolve();
+      });
+    });
     return {
       get state() {
         if (app.state === null) throw new Error("the app is restarting");
@@ -494,6 +514,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       panelUrl: server.url,
       documentsDir,
       shownView: () => shown,
+      browserLost,
       close: () => {
         closing ??= (async () => {
           await restarting?.catch(() => {});
@@ -502,7 +523,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
           tray.close();
           device.dismissAll();
           await openPush.close();
-          await cast.close();
+          // A page that hangs its renderer never answers the screencast's stop: it gets 2 s.
+          await Promise.race([cast.close(), new Promise((resolve) => setTimeout(resolve, 2000).unref())]);
           await openBrowser.close().catch(() => {});
           await server.close();
           await rm(tmp, { recursive: true, force: true });

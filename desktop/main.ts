@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
+import { checkDataDirs } from "../server/dataDir";
 import { originOf } from "../src/page/address";
 import { CHROMIUM_MISSING, findChromium } from "./chromium";
 import { BUILT_IN_PORT, startKanuvoDesktop, type KanuvoDesktop } from "./startup";
@@ -28,6 +29,8 @@ export const NO_DISPLAY =
 
 /** Exit code when Chromium cannot be found. */
 const NO_CHROMIUM = 2;
+/** Exit code when Chromium went away while the host ran (killed, crashed). */
+const BROWSER_LOST = 3;
 
 function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
   const base =
@@ -172,6 +175,16 @@ async function run(): Promise<number> {
     return NO_CHROMIUM;
   }
   const dataDir = resolve(values["data-dir"] ?? defaultDataDir());
+  // The folders the host and the built-in server write to, before anything is started in them.
+  try {
+    const folders = ["documents"];
+    if (serverUrl === undefined) folders.push("server");
+    if (values.photos === undefined) folders.push("photos");
+    checkDataDirs([dataDir, ...folders.map((f) => join(dataDir, f))], dataDir);
+  } catch (error) {
+    console.error(`kanuvo: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
   const trace = (line: string) => console.log(`${stamp()} ${line}`);
 
   let app: KanuvoDesktop | null = null;
@@ -231,6 +244,17 @@ async function run(): Promise<number> {
   console.log(`  device panel: ${app.host.panelUrl}`);
   console.log(`  data:         ${dataDir}`);
   console.log("Press Ctrl-C to stop.");
+  const running = app;
+  void running.host.browserLost.then(async () => {
+    if (stopping) return;
+    stopping = true;
+    // The web view, the device panel and the live view all lived in that browser.
+    console.error(
+      "kanuvo: Chromium has quit unexpectedly (killed or crashed); the host stops with it. Start it again with npm start.",
+    );
+    await running.close().catch(() => {});
+    process.exit(BROWSER_LOST);
+  });
   // Keeps running: the browser, the panel server and the reference server hold the event loop.
   return -1;
 }

@@ -56,3 +56,17 @@ test("the list: newest first, bounded, tokens redacted, long details cut", () =>
   assert.ok(!first.detail.includes("abc"));
   assert.match(first.detail, /"token": "\[redacted\]"/);
 });
+
+test("a refused message shows its sender, why and its size, never its text", () => {
+  const origin = "http://127.0.0.1:8421";
+  const e = new Traffic().refused(
+    2,
+    { origin: "http://localhost:8421", isMainFrame: true },
+    52_428_800,
+    origin,
+  );
+  assert.equal(e.heard, false);
+  assert.equal(e.title, "from http://localhost:8421");
+  assert.equal(e.detail, "52428800 characters, not read");
+  assert.match(e.reason, /^refused: http:\/\/localhost:8421 is not the server's origin/);
+});

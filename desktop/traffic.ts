@@ -107,6 +107,27 @@ export class Traffic {
     });
   }
 
+  /**
+   * A message the sender check refused before anything read it: its sender, why, and its size (a
+   * refused text may be anything a frame or another site sends, so it is never parsed or shown).
+   */
+  refused(
+    view: number,
+    sender: MessageSender,
+    characters: number,
+    serverOrigin: string | null,
+  ): TrafficEntry {
+    const from = `${sender.origin ?? "unknown origin"}${sender.isMainFrame ? "" : " (frame)"}`;
+    return this.add({
+      kind: "message",
+      view,
+      title: `from ${from}`,
+      detail: `${characters} characters, not read`,
+      heard: false,
+      reason: `refused: ${refusalOf(sender, serverOrigin) ?? "by the app's sender check"}`,
+    });
+  }
+
   /** A script of the app; only calls of page functions are listed. */
   script(view: number, script: string): TrafficEntry | null {
     const call = pageCallOf(script);

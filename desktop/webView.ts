@@ -10,18 +10,24 @@
 //   channel object exists.
 // - navigation handler: `Fetch.enable` pauses every request; main-frame documents (redirect hops
 //   included) are put to `onNavigation`, except the host's own loads and history steps. A stopped
-//   navigation fails with `Aborted`, which leaves the page as it was. Schemes the network stack does
-//   not load (mailto:, tel:, ...) only show up as `Page.frameRequestedNavigation`. New windows
-//   (window.open, links with a target) are turned into questions by the same script before any
-//   window exists; an allowed one loads in this web view. Other popups come as `Page.windowOpen` and
-//   their window is closed.
+//   navigation fails with `Aborted`, which leaves the page as it was. Navigations to schemes of other
+//   apps (mailto:, tel:, ...) are stopped by the channel script before Chromium acts on them and put
+//   to the handler from there (`webView/initScript.ts`). New windows (window.open, links and forms
+//   with a target) are turned into questions by the same script before any window exists; an
+//   allowed one loads in this web view. Every window a page still manages to open is closed before
+//   it runs anything (`webView/navigation.ts`).
 // - page finished: the page's `load` event; load errors: `requestfailed` of the main frame's
 //   navigation request (not `net::ERR_ABORTED`, which is what a stopped load gives), plus our own
 //   time limit for servers that accept a connection and never answer.
 // - HTTP authentication is cancelled (`Fetch.authRequired`); certificate errors fail the load.
-import { fileURLToPath } from "node:url";
 import { randomBytes } from "node:crypto";
-import type { BrowserContext, CDPSession, FileChooser, Page, Request, Response } from "playwright-core";
+import type { BrowserContext, CDPSession, Page, Request, Response } from "playwright-core";
+import { redactMessage, scriptForTrace, shorten } from "./redact";
+import { initScript, type ScriptNames } from "./webView/initScript";
+import { LoadTimer } from "./webView/loadTimer";
+import { Senders, type Sender } from "./webView/senders";
+import { OwnLoads, guardPopups, isLoadedScheme, requestForm } from "./webView/navigation";
+import { answerFileChooser, answerPositionRequest, type GeolocationFix } from "./webView/pageRequests";
 import type {
   MessageSender,
   WebViewController,
@@ -31,14 +37,10 @@ import type {
 } from "../src/platform/ports";
 
 /** A simulated position fix for the page's geolocation requests. */
-export interface GeolocationFix {
-  /** Degrees. */
-  latitude: number;
-  /** Degrees. */
-  longitude: number;
-  /** Metres. */
-  accuracy: number;
-}
+export { initScript } from "./webView/initScript";
+export { redactMessage } from "./redact";
+
+export type { GeolocationFix } from "./webView/pageRequests";
 
 export interface DesktopWebViewSettings {
   /** The browser context all web views share (one profile, as on a phone). */
@@ -53,208 +55,27 @@ export interface DesktopWebViewSettings {
   geolocationFix(): GeolocationFix;
   /** One line per thing the web view does (loads, decisions, messages, scripts). */
   trace?(line: string): void;
+  /**
+   * Whether the app takes messages of this sender. Checked before anything else is done with a
+   * message: a refused one is traced as one short line and not passed on. Without it every message
+   * is passed on.
+   */
+  acceptsSender?(sender: MessageSender): boolean;
   /** Hears about new web views and finished pages (the host's panel and window layout). */
   observer?: {
     created?(view: DesktopWebView): void;
     pageFinished?(view: DesktopWebView, url: string): void;
     /** Every script the app runs in the page (the panel lists the page functions called). */
     script?(view: DesktopWebView, script: string): void;
+    /** A message the sender check refused; only its size is told, the text is not read. */
+    refused?(view: DesktopWebView, sender: MessageSender, characters: number): void;
   };
 }
-
-/** Schemes that Chromium loads itself; everything else is handed to another app. */
-const LOADED_SCHEMES = new Set([
-  "http:",
-  "https:",
-  "about:",
-  "data:",
-  "blob:",
-  "javascript:",
-  "file:",
-  "chrome-error:",
-]);
 
 const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 
-/** How long a mark for one of the host's own loads waits for its request, ms. */
-const OWN_LOAD_MARK_MS = 30_000;
-
-/**
- * The script run at the start of every document of every frame of the web view's page. It must not
- * leave the raw bindings reachable for the page: only the frozen channel object stays.
- */
-export function initScript(names: {
-  channel: string;
-  binding: string;
-  host: string;
-  geoAnswer: string;
-}): string {
-  const n = JSON.stringify(names);
-  return `(function () {
-  "use strict";
-  var names = ${n};
-  var post = typeof window[names.binding] === "function" ? window[names.binding] : null;
-  var ask = typeof window[names.host] === "function" ? window[names.host] : null;
-  try { delete window[names.binding]; } catch (e) {}
-  try { delete window[names.host]; } catch (e) {}
-  // The channel object is the main frame's only, as on Android: a frame's page finds none.
-  if (window.top === window && !Object.prototype.hasOwnProperty.call(window, names.channel)) {
-    Object.defineProperty(window, names.channel, {
-      value: Object.freeze({
-        postMessage: function (message) {
-          if (post) post(String(message));
-        },
-      }),
-      enumerable: true,
-      configurable: false,
-      writable: false,
-    });
-  }
-  // New windows become questions to the app instead (it may load their address in this web view):
-  // window.open answers no window, and a link into another window is followed by the app.
-  function askToOpen(href) {
-    if (ask) ask(JSON.stringify({ open: href }));
-  }
-  window.open = function (url) {
-    var href = "";
-    if (url !== undefined && url !== null && String(url) !== "") {
-      try {
-        href = new URL(String(url), document.baseURI).href;
-      } catch (e) {
-        href = String(url);
-      }
-    }
-    askToOpen(href);
-    return null;
-  };
-  window.addEventListener("click", function (e) {
-    if (e.defaultPrevented || e.button !== 0) return;
-    var a = e.target && e.target.closest ? e.target.closest("a[href]") : null;
-    if (!a || a.hasAttribute("download")) return;
-    var target = (a.getAttribute("target") || "").toLowerCase();
-    if (target === "" || target === "_self" || target === "_parent" || target === "_top") return;
-    e.preventDefault();
-    askToOpen(a.href);
-  });
-  var geo = navigator.geolocation;
-  if (!geo) return;
-  if (window.top !== window) {
-    // Frames get no position, as on Android: the app serves the main frame of its server alone.
-    var refuse = function (success, error) {
-      if (typeof error !== "function") return 0;
-      setTimeout(function () {
-        error({ code: 1, message: "User denied Geolocation", PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
-      }, 0);
-      return 0;
-    };
-    geo.getCurrentPosition = refuse;
-    geo.watchPosition = refuse;
-    geo.clearWatch = function () {};
-    return;
-  }
-  // Every position request asks the app first; the browser's own permission is set from its answer.
-  var realGet = geo.getCurrentPosition.bind(geo);
-  var realWatch = geo.watchPosition.bind(geo);
-  var realClear = geo.clearWatch.bind(geo);
-  var waiting = new Map();
-  var nextAsk = 1;
-  var watches = new Map();
-  var nextWatch = 1;
-  function askApp(go) {
-    if (!ask) {
-      go();
-      return;
-    }
-    var id = nextAsk++;
-    waiting.set(id, go);
-    ask(JSON.stringify({ geo: id }));
-  }
-  Object.defineProperty(window, names.geoAnswer, {
-    value: function (id) {
-      var go = waiting.get(id);
-      if (!go) return;
-      waiting.delete(id);
-      go();
-    },
-    enumerable: false,
-    configurable: false,
-    writable: false,
-  });
-  geo.getCurrentPosition = function (success, error, options) {
-    askApp(function () {
-      realGet(success, error, options);
-    });
-  };
-  geo.watchPosition = function (success, error, options) {
-    var id = nextWatch++;
-    watches.set(id, null);
-    askApp(function () {
-      if (watches.has(id)) watches.set(id, realWatch(success, error, options));
-    });
-    return id;
-  };
-  geo.clearWatch = function (id) {
-    var real = watches.get(id);
-    watches.delete(id);
-    if (typeof real === "number") realClear(real);
-  };
-})();`;
-}
-
-interface ContextInfo {
-  origin: string | null;
-  frameId: string | null;
-  isDefault: boolean;
-}
-
-interface OwnLoadMark {
-  /** The URL as Chromium puts it on the request (normalised, without the fragment). */
-  url: string;
-  until: number;
-}
-
-/** The URL as Chromium writes it on a request: parsed and serialised, fragment dropped. */
-function requestForm(url: string): string {
-  try {
-    const u = new URL(url);
-    u.hash = "";
-    return u.href;
-  } catch {
-    return url;
-  }
-}
-
-function schemeOf(url: string): string {
-  const m = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url);
-  return m ? m[1]!.toLowerCase() + ":" : "";
-}
-
-/** Replaces the value of every "token" member in a JSON message, at any depth. */
-export function redactMessage(text: string): string {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return `(not JSON, ${text.length} characters)`;
-  }
-  const redact = (v: unknown): unknown => {
-    if (Array.isArray(v)) return v.map(redact);
-    if (v !== null && typeof v === "object") {
-      const out: Record<string, unknown> = {};
-      for (const [k, inner] of Object.entries(v))
-        out[k] = k === "token" && inner !== null ? "[redacted]" : redact(inner);
-      return out;
-    }
-    return v;
-  };
-  return JSON.stringify(redact(value));
-}
-
-/** A script as the trace shows it: tokens redacted, long arguments cut. */
-function scriptForTrace(script: string): string {
-  const s = script.replace(/("token"\s*:\s*)"(?:[^"\\]|\\.)*"/g, '$1"[redacted]"');
-  return s.length > 160 ? s.slice(0, 157) + "..." : s;
-}
+/** Closing a web view waits at most this long for a page that does not respond, ms. */
+const CLOSE_LIMIT_MS = 3000;
 
 /** The web views of the desktop host, one Chromium page each. */
 export class DesktopWebViews implements WebViewFactory {
@@ -264,9 +85,11 @@ export class DesktopWebViews implements WebViewFactory {
 
   static async start(settings: DesktopWebViewSettings): Promise<DesktopWebViews> {
     const factory = new DesktopWebViews(settings);
-    // Windows that the channel script could not turn into a question (a form with a target, a
-    // frame of another site) are closed as soon as Playwright has them; `Page.windowOpen` of the
-    // opener has put their address to the navigation handler already.
+    // Windows that the channel script could not turn into a question (a frame of another site, a
+    // page script that gets hold of the real window.open) are closed as soon as Chromium creates
+    // them; `Page.windowOpen` of the page has put their address to the navigation handler already.
+    await guardPopups(settings.browserSession, undefined, settings.trace);
+    // Should one still get through to Playwright, it is closed there.
     settings.context.on("page", (page) => {
       void page.opener().then((opener) => {
         if (opener !== null && factory.views.some((v) => v.page === opener)) {
@@ -295,7 +118,7 @@ export class DesktopWebView implements WebViewController {
   readonly ready: Promise<void>;
   page: Page | null = null;
   closed = false;
-  /** The page's renderer died (see the "crash" handler). */
+  /** The page's renderer died (see the "crash" handler) or hangs (see the load timer). */
   private crashed = false;
   /** The address of the last page that finished loading, or null before the first. */
   lastFinishedUrl: string | null = null;
@@ -303,10 +126,10 @@ export class DesktopWebView implements WebViewController {
   private session: CDPSession | null = null;
   private mainFrameId = "";
   private browserContextId: string | undefined;
-  private readonly contexts = new Map<number, ContextInfo>();
-  private ownLoads: OwnLoadMark[] = [];
-  private loadTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly names: { channel: string; binding: string; host: string; geoAnswer: string };
+  private readonly senders = new Senders();
+  private readonly ownLoads = new OwnLoads();
+  private readonly loadTimer: LoadTimer;
+  private readonly names: ScriptNames;
   private readonly handlers: WebViewHandlers;
 
   constructor(
@@ -324,6 +147,24 @@ export class DesktopWebView implements WebViewController {
       geoAnswer: `__kanuvoGeoAnswer_${salt}`,
     };
     this.handlers = options.handlers;
+    this.loadTimer = new LoadTimer({
+      limitMs: settings.loadTimeoutMs,
+      readyState: async () =>
+        (
+          await this.session!.send("Runtime.evaluate", {
+            expression: "document.readyState",
+            returnByValue: true,
+          })
+        ).result.value,
+      gone: () => this.closed || this.crashed,
+      stopLoading: () => void this.session?.send("Page.stopLoading").catch(() => {}),
+      failed: (description, hung) => {
+        // A hung page counts as crashed: "Try again" then opens the page in a new web view.
+        if (hung) this.crashed = true;
+        this.call(() => this.handlers.onLoadError(description));
+      },
+      trace: (line) => this.trace(line),
+    });
     this.ready = this.setUp();
     this.ready.catch(() => {});
   }
@@ -339,20 +180,7 @@ export class DesktopWebView implements WebViewController {
     const s = await context.newCDPSession(page);
     this.session = s;
 
-    s.on("Runtime.executionContextCreated", (e) => {
-      const aux = (e.context.auxData ?? {}) as { frameId?: unknown; isDefault?: unknown };
-      const origin =
-        e.context.origin && e.context.origin !== "://" && e.context.origin !== "null"
-          ? e.context.origin
-          : null;
-      this.contexts.set(e.context.id, {
-        origin,
-        frameId: typeof aux.frameId === "string" ? aux.frameId : null,
-        isDefault: aux.isDefault === true,
-      });
-    });
-    s.on("Runtime.executionContextDestroyed", (e) => this.contexts.delete(e.executionContextId));
-    s.on("Runtime.executionContextsCleared", () => this.contexts.clear());
+    this.senders.follow(s);
     s.on("Runtime.bindingCalled", (e) => this.onBinding(e.name, e.payload, e.executionContextId));
     s.on("Fetch.requestPaused", (e) => this.onRequestPaused(e));
     s.on("Fetch.authRequired", (e) => {
@@ -364,8 +192,9 @@ export class DesktopWebView implements WebViewController {
       }).catch(() => {});
     });
     s.on("Page.frameRequestedNavigation", (e) => {
-      if (e.frameId !== this.mainFrameId || LOADED_SCHEMES.has(schemeOf(e.url))) return;
-      // mailto:, tel: and the like never reach the network: this is the only place they show up.
+      if (e.frameId !== this.mainFrameId || isLoadedScheme(e.url)) return;
+      // mailto:, tel: and the like never reach the network. The channel script stops them before
+      // Chromium acts; one that it could not stop (not cancelable for the page) is still asked here.
       this.decide(e.url);
     });
     s.on("Page.windowOpen", (e) => this.onWindowOpen(e.url));
@@ -374,6 +203,7 @@ export class DesktopWebView implements WebViewController {
     await s.send("Page.enable");
     const tree = await s.send("Page.getFrameTree");
     this.mainFrameId = tree.frameTree.frame.id;
+    this.senders.mainFrameId = this.mainFrameId;
     const info = await s.send("Target.getTargetInfo");
     this.browserContextId = info.targetInfo.browserContextId;
     await s.send("Runtime.addBinding", { name: this.names.binding });
@@ -386,6 +216,7 @@ export class DesktopWebView implements WebViewController {
 
     page.on("load", () => {
       if (this.closed) return;
+      this.loadTimer.loaded();
       const url = page.url();
       this.lastFinishedUrl = url;
       this.trace(`page finished ${url}`);
@@ -394,7 +225,10 @@ export class DesktopWebView implements WebViewController {
     });
     page.on("requestfailed", (request) => this.onRequestFailed(request));
     page.on("response", (response) => this.onResponse(response));
-    page.on("filechooser", (chooser) => void this.onFileChooser(chooser));
+    page.on(
+      "filechooser",
+      (chooser) => void answerFileChooser(chooser, this.handlers, (line) => this.trace(line)),
+    );
     page.on("dialog", (dialog) => {
       this.trace(`dismissed a ${dialog.type()} dialog of the page`);
       dialog.dismiss().catch(() => {});
@@ -403,13 +237,13 @@ export class DesktopWebView implements WebViewController {
       // A page whose renderer died takes no load any more: the app sees a load error, and its
       // "Try again" opens the page in a new web view.
       this.crashed = true;
-      this.clearLoadTimer();
+      this.loadTimer.clear();
       this.trace("the page crashed");
       this.call(() => this.handlers.onLoadError("the page crashed"));
     });
     page.on("close", () => {
       this.closed = true;
-      this.clearLoadTimer();
+      this.loadTimer.clear();
     });
     this.call(() => this.settings.observer?.created?.(this));
   }
@@ -434,69 +268,67 @@ export class DesktopWebView implements WebViewController {
 
   // ---- the channel ----
 
-  /** The sender of a binding call; a context we never heard of counts as no page world. */
-  private senderOf(contextId: number): MessageSender & { isDefault: boolean } {
-    const c = this.contexts.get(contextId);
-    if (!c) return { origin: null, isMainFrame: false, isDefault: false };
-    return { origin: c.origin, isMainFrame: c.frameId === this.mainFrameId, isDefault: c.isDefault };
-  }
-
   private onBinding(name: string, payload: string, contextId: number): void {
     if (this.closed) return;
-    const sender = this.senderOf(contextId);
+    const sender = this.senders.of(contextId);
     if (name === this.names.binding) {
       // Only the page's own scripts (the main world) speak on the channel; Playwright's utility
       // worlds and extensions never do.
       if (!sender.isDefault) return;
-      if (this.settings.trace) {
-        const where = `${sender.origin ?? "unknown origin"}${sender.isMainFrame ? "" : " (frame)"}`;
-        this.trace(`message from ${where}: ${redactMessage(payload)}`);
-      }
       const { origin, isMainFrame } = sender;
+      const where = `${origin ?? "unknown origin"}${isMainFrame ? "" : " (frame)"}`;
+      // The sender first: a message the app refuses is not even parsed for the trace.
+      const accepts = this.settings.acceptsSender;
+      if (accepts && this.call(() => accepts({ origin, isMainFrame }), false) !== true) {
+        this.trace(`refused a message from ${shorten(where, 200)} (${payload.length} characters)`);
+        this.call(() => this.settings.observer?.refused?.(this, { origin, isMainFrame }, payload.length));
+        return;
+      }
+      if (this.settings.trace) this.trace(`message from ${shorten(where, 200)}: ${redactMessage(payload)}`);
       this.call(() => this.handlers.onMessage(payload, { origin, isMainFrame }));
     } else if (name === this.names.host) {
-      // Positions go to the main frame alone: a frame's request is refused without asking the app.
-      void this.onHostCall(payload, contextId, sender.isMainFrame ? sender.origin : null);
+      void this.onHostCall(payload, contextId, sender);
     }
   }
 
-  private async onHostCall(payload: string, contextId: number, origin: string | null): Promise<void> {
-    let call: { geo?: unknown; open?: unknown };
+  private async onHostCall(payload: string, contextId: number, sender: Sender): Promise<void> {
+    // Only the channel script speaks here, in the page's own world; its calls are small.
+    if (!sender.isDefault || payload.length > 1024 * 1024) return;
+    const origin = sender.origin;
+    let call: { geo?: unknown; open?: unknown; navigate?: unknown };
     try {
-      call = JSON.parse(payload) as { geo?: unknown; open?: unknown };
+      call = JSON.parse(payload) as typeof call;
     } catch {
       return;
     }
     if (typeof call.open === "string") {
+      // A frame of another origin than the page opens nothing: neither outside nor in the web view.
+      if (!sender.isMainFrame && (origin === null || origin !== this.senders.mainOrigin())) {
+        this.trace(`a window of a frame of ${shorten(origin ?? "unknown origin", 200)}: dropped`);
+        return;
+      }
       this.onWindowOpen(call.open);
+      return;
+    }
+    if (typeof call.navigate === "string") {
+      // Stopped in the page already; only the main frame's navigations are the handler's.
+      if (sender.isMainFrame) this.decide(call.navigate);
+      else this.trace(`navigation of a frame to ${shorten(call.navigate)}: dropped`);
       return;
     }
     const id = call.geo;
     if (typeof id !== "number" || !Number.isInteger(id)) return;
-    let granted = false;
-    try {
-      granted = origin !== null && (await this.handlers.onGeolocationPrompt(origin)) === true;
-    } catch {
-      granted = false;
-    }
-    this.trace(`position request of ${origin ?? "unknown origin"}: ${granted ? "granted" : "refused"}`);
+    // Positions go to the main frame alone: a frame's request is refused without asking the app.
+    await answerPositionRequest(sender.isMainFrame ? origin : null, {
+      handlers: this.handlers,
+      settings: this.settings,
+      browserContextId: this.browserContextId,
+      trace: (line) => this.trace(line),
+    });
     const s = this.session;
     if (!s || this.closed) return;
-    try {
-      if (origin !== null) {
-        await this.settings.browserSession.send("Browser.setPermission", {
-          permission: { name: "geolocation" },
-          setting: granted ? "granted" : "denied",
-          origin,
-          browserContextId: this.browserContextId,
-        });
-      }
-      if (granted) await this.settings.context.setGeolocation(this.settings.geolocationFix());
-    } catch (error) {
-      this.trace(
-        `could not set the position permission: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
+    // The page's request goes on (to the real API) whatever the answer: the browser's permission
+    // now says granted or denied.
     await s
       .send("Runtime.evaluate", {
         expression: `window[${JSON.stringify(this.names.geoAnswer)}](${id})`,
@@ -510,23 +342,8 @@ export class DesktopWebView implements WebViewController {
   /** Puts a navigation to the handler; true lets it go ahead. */
   private decide(url: string): boolean {
     const allowed = this.call(() => this.handlers.onNavigation(url), false) === true;
-    this.trace(`navigation to ${url}: ${allowed ? "stays in the web view" : "stopped"}`);
+    this.trace(`navigation to ${shorten(url)}: ${allowed ? "stays in the web view" : "stopped"}`);
     return allowed;
-  }
-
-  private takeOwnLoad(url: string): boolean {
-    const now = Date.now();
-    this.ownLoads = this.ownLoads.filter((m) => m.until > now);
-    const i = this.ownLoads.findIndex((m) => m.url === url);
-    if (i < 0) return false;
-    this.ownLoads.splice(i, 1);
-    return true;
-  }
-
-  private markOwnLoad(url: string): OwnLoadMark {
-    const mark = { url: requestForm(url), until: Date.now() + OWN_LOAD_MARK_MS };
-    this.ownLoads.push(mark);
-    return mark;
   }
 
   private onRequestPaused(e: {
@@ -543,18 +360,18 @@ export class DesktopWebView implements WebViewController {
       void go();
       return;
     }
-    const own = e.redirectedRequestId === undefined && this.takeOwnLoad(e.request.url);
+    const own = e.redirectedRequestId === undefined && this.ownLoads.take(e.request.url);
     if (own) for (const w of this.loadWaiters.filter((w) => w.url === e.request.url)) w.taken();
     const url = e.request.url + (e.request.urlFragment ?? "");
     if (!own && this.page?.url().startsWith("chrome-error://")) {
       // Chromium's error page has its own ways on ("Proceed" past a certificate error, reload);
       // the app's web view has none: only the host's own loads leave it.
-      this.trace(`navigation to ${url} from the error page: stopped`);
+      this.trace(`navigation to ${shorten(url)} from the error page: stopped`);
       s.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "Aborted" }).catch(() => {});
       return;
     }
     if (own || this.decide(url)) {
-      this.armLoadTimer();
+      this.loadTimer.arm();
       void go();
     } else {
       s.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "Aborted" }).catch(() => {});
@@ -573,25 +390,8 @@ export class DesktopWebView implements WebViewController {
     if (this.decide(url)) void this.navigateOwn(url).catch(() => {});
   }
 
-  private armLoadTimer(): void {
-    this.clearLoadTimer();
-    const timer = setTimeout(() => {
-      if (this.loadTimer !== timer || this.closed) return;
-      this.loadTimer = null;
-      this.trace(`no answer after ${this.settings.loadTimeoutMs} ms: load stopped`);
-      this.session?.send("Page.stopLoading").catch(() => {});
-      this.call(() => this.handlers.onLoadError("net::ERR_TIMED_OUT"));
-    }, this.settings.loadTimeoutMs);
-    this.loadTimer = timer;
-  }
-
-  private clearLoadTimer(): void {
-    if (this.loadTimer) clearTimeout(this.loadTimer);
-    this.loadTimer = null;
-  }
-
   private onResponse(response: Response): void {
-    if (this.isMainFrameRequest(response.request())) this.clearLoadTimer();
+    if (this.isMainFrameRequest(response.request())) this.loadTimer.response();
   }
 
   private onRequestFailed(request: Request): void {
@@ -600,7 +400,7 @@ export class DesktopWebView implements WebViewController {
     // A stopped navigation (ours or the handler's) and a navigation replaced by another one fail
     // with ERR_ABORTED: no load error.
     if (error === "net::ERR_ABORTED") return;
-    this.clearLoadTimer();
+    this.loadTimer.clear();
     this.trace(`load error ${error} for ${request.url()}`);
     this.call(() => this.handlers.onLoadError(error));
   }
@@ -609,12 +409,12 @@ export class DesktopWebView implements WebViewController {
   private async navigateOwn(url: string): Promise<void> {
     const s = this.session;
     if (!s) throw new Error("the web view is gone");
-    const mark = this.markOwnLoad(url);
+    const mark = this.ownLoads.mark(url);
     try {
       const result = await s.send("Page.navigate", { url });
-      if (result.errorText) this.trace(`load of ${url}: ${result.errorText}`);
+      if (result.errorText) this.trace(`load of ${shorten(url)}: ${result.errorText}`);
     } finally {
-      this.ownLoads = this.ownLoads.filter((m) => m !== mark);
+      this.ownLoads.drop(mark);
     }
   }
 
@@ -624,7 +424,7 @@ export class DesktopWebView implements WebViewController {
     await this.ready;
     if (this.closed) throw new Error("the web view is closed");
     if (this.crashed) throw new Error("the page crashed");
-    this.trace(`load ${url}`);
+    this.trace(`load ${shorten(url)}`);
     // Taken once Chromium has started the request, or has finished a navigation that needs none
     // (about:blank, a fragment). A URL that Chromium refuses rejects `navigation` at once.
     let waiter: { url: string; taken: () => void } | undefined;
@@ -703,55 +503,21 @@ export class DesktopWebView implements WebViewController {
     const entry = h.entries[h.currentIndex - 1]!;
     this.trace(`back to ${entry.url}`);
     // A history step is the host's own: its request is not put to the navigation handler.
-    this.markOwnLoad(entry.url);
+    this.ownLoads.mark(entry.url);
     await this.session!.send("Page.navigateToHistoryEntry", { entryId: entry.id });
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    this.clearLoadTimer();
-    await this.ready.catch(() => {});
-    await this.page?.close().catch(() => {});
-  }
-
-  // ---- file inputs ----
-
-  private async onFileChooser(chooser: FileChooser): Promise<void> {
-    const input = chooser.element();
-    let capture = false;
-    try {
-      capture = (await input.getAttribute("capture")) !== null;
-    } catch {
-      capture = false;
-    }
-    this.trace(`file input used (${capture ? "camera" : "gallery"})`);
-    let uris: string[] = [];
-    try {
-      uris = await this.handlers.onFileChooser({ capture });
-    } catch {
-      uris = [];
-    }
-    const paths: string[] = [];
-    for (const uri of uris.slice(0, 1)) {
-      try {
-        paths.push(fileURLToPath(uri));
-      } catch {
-        this.trace(`not a file URI: ${uri}`);
-      }
-    }
-    try {
-      if (paths.length > 0) {
-        await chooser.setFiles(paths);
-        this.trace(`file input filled with ${paths[0]}`);
-      } else {
-        // An empty answer is a cancel; the input's own "cancel" event tells the page.
-        await input.dispatchEvent("cancel");
-        this.trace("file input cancelled");
-      }
-    } catch (error) {
-      this.trace(
-        `file input could not be answered: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
+    this.loadTimer.clear();
+    // Neither a web view still setting up nor a hung page holds the host up for long.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, CLOSE_LIMIT_MS)));
+    const closing = (async () => {
+      await this.ready.catch(() => {});
+      await this.page?.close({ runBeforeUnload: false }).catch(() => {});
+    })();
+    await Promise.race([closing, limit]);
+    clearTimeout(timer);
   }
 }

@@ -5,7 +5,7 @@
 import type { Page } from "playwright-core";
 import { originOf, isLoadableAddress } from "../src/page/address";
 import { pageUrl } from "../src/app/serverContract";
-import type { WebViewFactory, WebViewHandlers } from "../src/platform/ports";
+import type { MessageSender, WebViewFactory, WebViewHandlers } from "../src/platform/ports";
 import {
   SETTINGS_FILE,
   deleteDocument,
@@ -130,6 +130,12 @@ export class Workbench {
       this.traffic.error(view.id, error.stack ?? error.message);
       this.soon();
     });
+  }
+
+  /** A message the app's sender check refused (it never reached the app). */
+  refused(view: DesktopWebView, sender: MessageSender, characters: number, serverBase: string): void {
+    this.traffic.refused(view.id, sender, characters, originOf(serverBase));
+    this.soon();
   }
 
   /** A script the app runs in a page: calls of page functions are listed. */

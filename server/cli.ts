@@ -1,11 +1,14 @@
 // Runs the reference server from the command line:
 //   tsx server/cli.ts [--port 8080] [--data-dir DIR] [--faults] [--fcm-service-account FILE]
+//                     [--allow-host NAME]...
 // The demo password comes from env KANUVO_DEMO_PASSWORD (default "kanuvo-demo").
 import { parseArgs } from "node:util";
 import { startReferenceServer } from "./index";
 
 const USAGE =
-  "usage: tsx server/cli.ts [--port 8080] [--data-dir DIR] [--faults] [--fcm-service-account FILE]";
+  "usage: tsx server/cli.ts [--port 8080] [--data-dir DIR] [--faults] [--fcm-service-account FILE]\n" +
+  "                         [--allow-host NAME]...\n" +
+  "  --allow-host NAME   also serve requests for this host name (besides 127.0.0.1, localhost, [::1])";
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -15,6 +18,7 @@ async function main(): Promise<void> {
       faults: { type: "boolean", default: false },
       // Pushes to phones through FCM with this service account's key file.
       "fcm-service-account": { type: "string" },
+      "allow-host": { type: "string", multiple: true, default: [] },
       help: { type: "boolean", default: false },
     },
     strict: true,
@@ -33,6 +37,7 @@ async function main(): Promise<void> {
       port,
       dataDir: values["data-dir"],
       faults: values.faults,
+      allowedHosts: values["allow-host"],
       ...(serviceAccount !== undefined ? { fcm: { serviceAccountFile: serviceAccount } } : {}),
     });
   } catch (error) {

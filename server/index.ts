@@ -1,7 +1,7 @@
 // The Kanuvo reference server: the demo pets page, the demo sign-in, walk points and push tokens in
 // SQLite, report pages, and a fault switch for tests. It listens on 127.0.0.1 only; the same port is
 // also reachable as http://localhost:PORT, which the demo page uses as a second origin.
-import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { dirname, isAbsolute, join, resolve } from "node:path";
 import { randomBytes } from "node:crypto";
 import { setTimeout as sleep } from "node:timers/promises";
@@ -10,7 +10,9 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER, bearerOf, hashToken, newToken, secretsMatch } from "./auth";
 import { Faults } from "./faults";
 import type { FaultSwitch } from "./faults";
+import { checkDataDirs } from "./dataDir";
 import { reportPage } from "./html";
+import { registerHostCheck } from "./hostCheck";
 import { Store } from "./store";
 import type { PushTokenRow } from "./store";
 import { parseLogin, parsePoints, parsePushToken } from "./wire";
@@ -37,6 +39,8 @@ export interface ReferenceServerOptions {
   demoPassword?: string;
   /** Sends pushes to phones through FCM; without it only the local push channel's tokens get any. */
   fcm?: FcmOptions;
+  /** Host names served besides 127.0.0.1, localhost and [::1] (a forwarded name, a LAN name). */
+  allowedHosts?: readonly string[];
 }
 
 export interface ReferenceServer {
@@ -100,7 +104,7 @@ function newWalkId(): string {
 export async function startReferenceServer(options: ReferenceServerOptions): Promise<ReferenceServer> {
   const host = options.host ?? "127.0.0.1";
   const demoPassword = options.demoPassword ?? process.env.KANUVO_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
-  mkdirSync(options.dataDir, { recursive: true });
+  checkDataDirs([options.dataDir]);
   const page = loadPage();
   const store = new Store(join(options.dataDir, "kanuvo.sqlite"));
   const routeKeys = new Set<string>();
@@ -121,6 +125,9 @@ export async function startReferenceServer(options: ReferenceServerOptions): Pro
 
   // No logger: requests carry bearer tokens and passwords.
   const app = Fastify({ logger: false, forceCloseConnections: true });
+
+  // First of all hooks: a request for another host name meets no route, fault or sign-in.
+  registerHostCheck(app, options.allowedHosts);
 
   app.addHook("onRoute", (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];

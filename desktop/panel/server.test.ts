@@ -9,7 +9,7 @@ import {
   type PanelAction,
   type PanelState,
 } from "./protocol";
-import { startPanelServer } from "./server";
+import { STATE_INTERVAL_MS, startPanelServer } from "./server";
 
 /** A raw request, so that the Host header can be set as another page's browser would send it. */
 function send(url: URL, method: string, headers: Record<string, string>, body?: string): Promise<number> {
@@ -174,4 +174,41 @@ test("panel actions: well-formed ones pass, anything else is dropped", () => {
     [null, null],
   ];
   for (const [input, want] of cases) assert.deepEqual(parseAction(input), want, JSON.stringify(input));
+});
+
+test("the state stream: at most one state per animation frame, none piling up for a slow panel", async () => {
+  let built = 0;
+  const big = "x".repeat(1024 * 1024);
+  const server = await startPanelServer({
+    bundle: { files: new Map() },
+    state: () => {
+      built++;
+      return { big } as unknown as PanelState;
+    },
+    onAction: () => {},
+  });
+  try {
+    const url = new URL(server.url);
+    // A panel that never reads: its socket backs up after a few states.
+    const slow = request(new URL(`/events?key=${url.searchParams.get("key")}`, url), (res) => res.pause());
+    slow.on("error", () => {});
+    slow.end();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const start = Date.now();
+    let builtAtHalf = 0;
+    for (let round = 0; round < 200; round++) {
+      for (let i = 0; i < 50; i++) server.publish();
+      await sleep(5);
+      if (round === 99) builtAtHalf = built;
+    }
+    const elapsed = Date.now() - start;
+    // 10,000 publishes: at most one state per 16 ms was even built...
+    assert.ok(built <= elapsed / STATE_INTERVAL_MS + 2, `${built} states in ${elapsed} ms`);
+    // ...and none once the slow panel's socket was full.
+    assert.equal(built - builtAtHalf, 0, "states built for a panel that reads nothing");
+    slow.destroy();
+  } finally {
+    await server.close();
+  }
 });

@@ -7,6 +7,10 @@
 // small "frame" event and the panel fetches GET /live/frame when it has shown the previous one, so a
 // slow panel simply skips frames and never makes the host queue them. A stream whose socket is
 // backed up is not even told; it hears of the newest frame once it has drained.
+//
+// States: `publish` may be called thousands of times a second (a page flooding the bridge). Each
+// panel gets at most one state per animation frame, always the newest; a panel whose socket is
+// backed up gets none until it has drained, and then only the newest.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { AddressInfo } from "node:net";
@@ -36,6 +40,8 @@ export interface PanelServer {
 }
 
 const KEY_HEADER = "x-kanuvo-panel";
+/** At most one state per this many ms goes to each panel: one animation frame at 60 Hz. */
+export const STATE_INTERVAL_MS = 16;
 const BODY_LIMIT = 64 * 1024;
 
 const INDEX_HTML = `<!doctype html>
@@ -67,6 +73,12 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Pan
   const streams = new Set<ServerResponse>();
   /** Streams that missed a frame event because their socket was backed up. */
   const behind = new Set<ServerResponse>();
+  /** Streams that missed a state because their socket was backed up. */
+  const stale = new Set<ServerResponse>();
+  /** The next state send, while one is due. */
+  let stateTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When states last went out, ms since the epoch. */
+  let stateSentAt = 0;
   let frame: LiveFrame | null = null;
   let port = 0;
 
@@ -108,11 +120,13 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Pan
       if (frame) res.write(frameEvent(frame));
       streams.add(res);
       res.on("drain", () => {
+        if (stale.delete(res)) res.write(stateEvent());
         if (behind.delete(res) && frame) res.write(frameEvent(frame));
       });
       req.on("close", () => {
         streams.delete(res);
         behind.delete(res);
+        stale.delete(res);
       });
       return;
     }
@@ -154,6 +168,12 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Pan
           }
           res.writeHead(204).end();
           options.onAction(action);
+          // What a click in the panel changed is shown at once (a switch must not flip back
+          // while its state waits for the next frame); only the page's own changes wait.
+          if (action.type !== "input") {
+            if (stateTimer !== null) clearTimeout(stateTimer);
+            sendState(true);
+          }
         })
         .catch(() => res.writeHead(413).end());
       return;
@@ -172,12 +192,29 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Pan
   });
   port = (server.address() as AddressInfo).port;
 
+  /** `always` for a panel click's change: human-paced, so it may go past a full socket. */
+  const sendState = (always = false) => {
+    stateTimer = null;
+    stateSentAt = Date.now();
+    if (streams.size === 0) return;
+    // Built once for all panels, and only when one of them can take it.
+    let event: string | null = null;
+    for (const s of streams) {
+      if (s.writableNeedDrain && !always) stale.add(s);
+      else {
+        stale.delete(s);
+        s.write((event ??= stateEvent()));
+      }
+    }
+  };
+
   return {
     url: `http://127.0.0.1:${port}/?key=${key}`,
     publish: () => {
-      if (streams.size === 0) return;
-      const event = stateEvent();
-      for (const s of streams) s.write(event);
+      if (streams.size === 0 || stateTimer !== null) return;
+      const wait = stateSentAt + STATE_INTERVAL_MS - Date.now();
+      if (wait <= 0) sendState();
+      else stateTimer = setTimeout(() => sendState(), wait);
     },
     publishFrame: (f) => {
       frame = f;
@@ -190,9 +227,12 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Pan
     },
     close: () =>
       new Promise<void>((resolve) => {
+        if (stateTimer !== null) clearTimeout(stateTimer);
+        stateTimer = null;
         for (const s of streams) s.end();
         streams.clear();
         behind.clear();
+        stale.clear();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

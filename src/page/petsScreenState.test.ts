@@ -116,6 +116,21 @@ test("changing the server address: trimmed, written, opened anew; empty or cance
   assert.equal(p.webViews.created.length, 3);
 });
 
+test("a changed server address drops the old server's token and walk; the same one keeps them", async () => {
+  const { p, s, view } = await startedScreen();
+  let stops = 0;
+  s._stopTracking = async () => void stops++;
+  view().handlers.onMessage('{"token":"old-token","walkId":"w1"}', mainFrame);
+  p.dialogs.serverAnswers.push(base);
+  await s._changeServer();
+  assert.deepEqual([s.pageToken, s.currentWalkId, stops], ["old-token", "w1", 0], "the same address");
+
+  p.dialogs.serverAnswers.push("https://other.example");
+  await s._changeServer();
+  assert.deepEqual([s.pageToken, s.currentWalkId, s.walkTrail, stops], [null, null, [], 1]);
+  assert.equal(s.getView().currentWalkId, null);
+});
+
 test("a failed write of settings.json leaves the address and the page alone", async () => {
   const { p, s } = await startedScreen();
   p.files.failWrites = true;

@@ -229,6 +229,17 @@ export class _PetsScreenState {
     } catch {
       return;
     }
+    // The old server's bearer token and walk must never reach the new server (an upload pass or a
+    // push registration would send them): both go, a recording stops; the new page hands over its own.
+    if (value !== this.serverBase) {
+      this.pageToken = null;
+      if (this.currentWalkId !== null) {
+        this.currentWalkId = null;
+        this.walkTrail = [];
+        this._changed();
+        this._stopTracking().catch(() => {});
+      }
+    }
     await this._open();
   }
 

@@ -29,10 +29,25 @@ test(
     try {
       const page = await pageShown(r, `${r.server.url}/pets?app=1`);
       const entries = r.panel.getByTestId("traffic-entry");
-      await page.click("#load-frames");
+      // Frames find no channel object, so a refused message comes from a page of another origin in
+      // the web view: the same server under another name, loaded by the host (no navigation rule).
+      const view = r.host.shownView()!;
+      const other = `${r.server.url.replace("127.0.0.1", "localhost")}/pets?app=1`;
+      await view.loadUrl(other);
+      await eventually("the other origin's page", async () => view.page?.url() === other);
+      await view.page!.waitForFunction(() => window.KanuvoApp !== undefined);
+      await view.page!.evaluate(() => window.KanuvoApp!.postMessage('{"ask":"checkSettings"}'));
       const refused = entries.and(r.panel.locator('[data-kind="message"][data-heard="false"]'));
       await refused.first().waitFor({ timeout: STEP_TIMEOUT });
-      assert.match(await textOf(refused.first()), /refused: sent from a frame/);
+      assert.match(
+        await textOf(refused.first()),
+        /refused: http:\/\/localhost:\d+ is not the server's origin/,
+      );
+      await view.loadUrl(`${r.server.url}/pets?app=1`);
+      await eventually(
+        "the server's page again",
+        async () => view.page?.url() === `${r.server.url}/pets?app=1`,
+      );
 
       await page.click("#check-settings");
       const heard = entries.and(r.panel.locator('[data-kind="message"][data-heard="true"]'));

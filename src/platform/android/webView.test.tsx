@@ -236,15 +236,31 @@ describe("loads and navigations", () => {
   });
 
   it("treats window.open as a navigation: loaded in the web view only when allowed", async () => {
-    const h = handlers({ onNavigation: jest.fn((url: string) => url.startsWith("https://kanuvo.example/")) });
+    const h = handlers({
+      onNavigation: jest.fn((url: string) => url !== "https://kanuvo.example/pets/other"),
+    });
     const controller = controllerWith(h);
     await controller.loadUrl("https://kanuvo.example/pets?app=1");
     const { props } = await mount(controller);
     const open = props()["onOpenWindow"] as (e: never) => void;
-    act(() => open({ nativeEvent: { targetUrl: "https://elsewhere.example/" } } as never));
+    act(() => open({ nativeEvent: { targetUrl: "https://kanuvo.example/pets/other" } } as never));
     expect(props()["source"]).toEqual({ uri: "https://kanuvo.example/pets?app=1" });
     act(() => open({ nativeEvent: { targetUrl: "https://kanuvo.example/pets/about" } } as never));
     expect(props()["source"]).toEqual({ uri: "https://kanuvo.example/pets/about" });
+  });
+
+  it("drops a window of another origin: the library does not tell which frame opened it", async () => {
+    // RNCWebChromeClient.onCreateWindow reports any frame's window (gesture or not) with only its
+    // targetUrl; asked, the navigation handler would hand a foreign address to the system.
+    const h = handlers({ onNavigation: jest.fn(() => false) });
+    const controller = controllerWith(h);
+    await controller.loadUrl("https://kanuvo.example/pets?app=1");
+    const { props } = await mount(controller);
+    const open = props()["onOpenWindow"] as (e: never) => void;
+    for (const targetUrl of ["https://elsewhere.example/", "intent://x#Intent;end", "tel:+15550100"])
+      act(() => open({ nativeEvent: { targetUrl } } as never));
+    expect(h.onNavigation).not.toHaveBeenCalled();
+    expect(props()["source"]).toEqual({ uri: "https://kanuvo.example/pets?app=1" });
   });
 
   it("reports main-frame errors as load errors and keeps the library's error view away", async () => {

@@ -241,11 +241,17 @@ export class AndroidWebViewController implements WebViewController {
   };
 
   /**
-   * New windows the injected script did not catch (a form with a target): asked like a navigation,
-   * loaded in this web view.
+   * `window.open` and links with a target: asked like a navigation, loaded in this web view. The
+   * library's `onCreateWindow` (RNCWebChromeClient.java) makes a window for a script of any frame,
+   * with or without a gesture, and reports only the address (`targetUrl`), never the frame: so an
+   * address of another origin than the page's is dropped here — put to the navigation handler, it
+   * would be handed to the system, and a frame of another site could open apps at will.
    */
   onOpenWindow = (event: WebViewOpenWindowEvent): void => {
-    this.openWindow(event.nativeEvent.targetUrl);
+    const url = event.nativeEvent.targetUrl;
+    const pageOrigin = originOf(this.currentUrl ?? this.source?.uri ?? "");
+    if (pageOrigin === null || originOf(url) !== pageOrigin) return;
+    this.openWindow(url);
   };
 
   /** `window.open` and links into another window: asked like a navigation, loaded here. */

@@ -1,0 +1,46 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { request } from "node:http";
+import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from "./index";
+import { startTestServer } from "./testing";
+
+/** A raw request with the Host header a browser would send for a name that resolves to 127.0.0.1. */
+function send(port: number, host: string, path: string, body?: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { Host: host };
+    if (body !== undefined) headers["Content-Type"] = "application/json";
+    const req = request({ host: "127.0.0.1", port, path, method: body ? "POST" : "GET", headers }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+test("the server answers only for its own host names", async () => {
+  const server = await startTestServer({ allowedHosts: ["Pets.LAN"] });
+  try {
+    const login = JSON.stringify({ user: DEMO_USER, password: DEFAULT_DEMO_PASSWORD });
+    const p = server.port;
+    const cases: [string, number][] = [
+      [`127.0.0.1:${p}`, 200],
+      [`localhost:${p}`, 200],
+      [`LOCALHOST:${p}`, 200],
+      [`[::1]:${p}`, 200],
+      ["localhost", 200],
+      [`pets.lan:${p}`, 200],
+      [`rebind.evil.example:${p}`, 421],
+      ["rebind.evil.example", 421],
+      [`127.0.0.1.evil.example:${p}`, 421],
+      [`localhost.evil.example:${p}`, 421],
+      [`127.0.0.1:${p}@evil.example`, 421],
+    ];
+    for (const [host, status] of cases) {
+      assert.equal(await send(p, host, "/api/login", login), status, `sign-in for ${host || "(empty)"}`);
+      assert.equal(await send(p, host, "/pets?app=1"), status, `page for ${host || "(empty)"}`);
+    }
+  } finally {
+    await server.dispose();
+  }
+});
