@@ -68,5 +68,5 @@ test("a refused message shows its sender, why and its size, never its text", () 
   assert.equal(e.heard, false);
   assert.equal(e.title, "from http://localhost:8421");
   assert.equal(e.detail, "52428800 characters, not read");
-  assert.match(e.reason, /^refused: http:\/\/localhost:8421 is not the server's origin/);
+  assert.match(e.reason ?? "", /^refused: http:\/\/localhost:8421 is not the server's origin/);
 });

@@ -19,23 +19,37 @@ test(
         () => page.frame({ url: /127\.0\.0\.1.*\/pets\/frame/ }) !== null,
       );
       const same = page.frame({ url: /127\.0\.0\.1.*\/pets\/frame/ })!;
-      const post = (size: "deep" | "huge") =>
-        `window.KanuvoApp.postMessage(${
+      const post = (size: "deep" | "huge", channel = "window.KanuvoApp") =>
+        `${channel}.postMessage(${
           size === "deep"
             ? `"[".repeat(20000) + "]".repeat(20000)`
             : `JSON.stringify({ pad: "x".repeat(50 * 1024 * 1024) })`
         })`;
       for (const size of ["deep", "huge"] as const) {
-        await same.evaluate(post(size));
         await page.evaluate(post(size));
+        // A frame has no channel object of its own; a same-origin one can still reach the page's.
+        await same.evaluate(post(size, "window.parent.KanuvoApp"));
       }
+      // A page of another origin in the web view (the same server under another name, loaded by the
+      // host): its messages are refused before anything reads them.
+      const view = r.host.shownView()!;
+      const other = `${r.server.url.replace("127.0.0.1", "localhost")}/pets?app=1`;
+      await view.loadUrl(other);
+      await eventually("the other origin's page", async () => view.page?.url() === other);
+      await view.page!.waitForFunction(() => window.KanuvoApp !== undefined);
+      for (const size of ["deep", "huge"] as const) await view.page!.evaluate(post(size));
+      await view.loadUrl(`${r.server.url}/pets?app=1`);
+      await eventually(
+        "the server's page again",
+        async () => view.page?.url() === `${r.server.url}/pets?app=1`,
+      );
       // The host is still there and answers the page's next message.
-      await page.click("#check-settings");
-      const settings = page.locator('#answers li[data-fn="kanuvoSettings"]');
+      await view.page!.click("#check-settings");
+      const settings = view.page!.locator('#answers li[data-fn="kanuvoSettings"]');
       await eventually("the settings answer", async () => (await settings.count()) >= 1);
       const longest = Math.max(...r.trace.map((l) => l.length));
       assert.ok(longest < 2000, `the longest trace line has ${longest} characters`);
-      assert.ok(r.trace.some((l) => l.includes("refused a message from") && l.includes("(frame)")));
+      assert.ok(r.trace.some((l) => l.includes("refused a message from http://localhost")));
     } finally {
       await r.close();
     }
