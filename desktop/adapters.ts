@@ -7,7 +7,6 @@ import { pathToFileURL } from "node:url";
 import type {
   AppLifecycle,
   Clock,
-  CodeScanner,
   Dialogs,
   Haptics,
   LifecycleState,
@@ -22,10 +21,7 @@ import type {
   PhotoPicker,
   PositionSubscription,
   PushService,
-  ScannedCode,
-  ScannerHandle,
   SettingsService,
-  TextRecognition,
   TimerHandle,
 } from "../src/platform/ports";
 import type { Device } from "./device";
@@ -124,7 +120,11 @@ export class DesktopLifecycle implements AppLifecycle {
 
 /** The app's dialogs, shown in the panel; each waits for the panel's answer. */
 export class DesktopDialogs implements Dialogs {
-  constructor(private readonly device: Device) {}
+  constructor(
+    private readonly device: Device,
+    /** Pushes a scanner screen in the panel (desktop/scanner) and waits for it to close. */
+    private readonly pushScanScreen: () => Promise<string | null>,
+  ) {}
 
   async serverAddress(current: string): Promise<string | null> {
     const v = await this.device.ask({ kind: "serverAddress", initial: current });
@@ -133,10 +133,8 @@ export class DesktopDialogs implements Dialogs {
   async backgroundLocation(): Promise<boolean> {
     return (await this.device.ask({ kind: "backgroundLocation" })) === true;
   }
-  async scanScreen(): Promise<string | null> {
-    // No camera feed yet: the panel's scanner prompt can only be left with back.
-    await this.device.ask({ kind: "scanScreen" });
-    return null;
+  scanScreen(): Promise<string | null> {
+    return this.pushScanScreen();
   }
 }
 
@@ -289,23 +287,5 @@ export class DesktopPush implements PushService {
   }
   onMessage(): () => void {
     return () => {};
-  }
-}
-
-/** No camera feed yet: photos hold no codes. */
-export class DesktopCodeScanner implements CodeScanner {
-  create(): ScannerHandle {
-    return {
-      toggleTorch: () => {},
-      setZoom: () => {},
-      analyzeImage: async (): Promise<ScannedCode[] | null> => null,
-      release: async () => {},
-    };
-  }
-}
-
-export class DesktopTextRecognition implements TextRecognition {
-  async createRecognizer(): Promise<never> {
-    throw new Error("the desktop host has no text recognition yet");
   }
 }

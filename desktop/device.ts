@@ -28,7 +28,6 @@ export const phoneSettings: readonly PhoneSetting[] = [
 export type DialogRequest =
   | { kind: "serverAddress"; initial: string }
   | { kind: "backgroundLocation" }
-  | { kind: "scanScreen" }
   | { kind: "photo"; source: "camera" | "gallery" };
 
 export type PendingDialog = DialogRequest & { id: number };

@@ -9,7 +9,6 @@ import { _PetsScreenState } from "../src/page/petsScreenState";
 import type { Platform } from "../src/platform/ports";
 import {
   DesktopClock,
-  DesktopCodeScanner,
   DesktopDialogs,
   DesktopHaptics,
   DesktopLifecycle,
@@ -20,7 +19,6 @@ import {
   DesktopPhotoPicker,
   DesktopPush,
   DesktopSettingsService,
-  DesktopTextRecognition,
 } from "./adapters";
 import { launchChromium } from "./chromium";
 import { Device, phoneSettings } from "./device";
@@ -30,6 +28,13 @@ import { WEB_VIEW_SIZE, type PanelAction, type PanelState } from "./panel/protoc
 import { Screencast } from "./panel/screencast";
 import { startPanelServer, type PanelServer } from "./panel/server";
 import { ensureSamplePhotos, listPhotos } from "./photos";
+import {
+  CameraDrops,
+  DesktopCamera,
+  DesktopCodeScanner,
+  DesktopScanScreens,
+  DesktopTextRecognition,
+} from "./scanner";
 import { DesktopWebViews, type DesktopWebView, type GeolocationFix } from "./webView";
 
 export interface DesktopHostOptions {
@@ -163,21 +168,31 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
 
     const lifecycle = new DesktopLifecycle(device);
     const clock = new DesktopClock();
+    const camera = new DesktopCamera();
+    const codeScanner = new DesktopCodeScanner(camera);
+    const photoPicker = new DesktopPhotoPicker(device, { outDir: join(tmp, "photos"), trace });
+    const haptics = new DesktopHaptics(device);
+    const scanScreens = new DesktopScanScreens({ codeScanner, photoPicker, haptics }, camera, {
+      changed: () => device.changed(),
+      trace,
+      slides: () => device.photoFiles.map((f) => join(device.photoDir, f)),
+    });
+    const drops = new CameraDrops(join(tmp, "camera"));
     const platform: Platform = {
       webViews,
       files: new DesktopDocuments(documentsDir),
       location: new DesktopLocation(device),
       notifications: new DesktopNotifications(device),
       push: new DesktopPush(),
-      codeScanner: new DesktopCodeScanner(),
-      photoPicker: new DesktopPhotoPicker(device, { outDir: join(tmp, "photos"), trace }),
+      codeScanner,
+      photoPicker,
       textRecognition: new DesktopTextRecognition(),
-      haptics: new DesktopHaptics(device),
+      haptics,
       links: new DesktopLinks(device, { openLinks: options.openLinks === true, trace }),
       settings: new DesktopSettingsService(device, trace),
       clock,
       lifecycle,
-      dialogs: new DesktopDialogs(device),
+      dialogs: new DesktopDialogs(device, () => scanScreens.push()),
       log: new DesktopLog(device),
     };
 
@@ -211,7 +226,27 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
           photoDir: device.photoDir,
           photoFiles: [...device.photoFiles],
         },
+        scanner: {
+          screen: scanScreens.view(),
+          camera: {
+            image: cameraImageName(),
+            slideshow: camera.slideshow,
+            permissionDenied: camera.permissionDenied,
+            failing: camera.failing,
+          },
+        },
       };
+    };
+
+    /** Names of the dropped images, by their files. */
+    const dropNames = new Map<string, string>();
+    const cameraImageName = (): string | null => {
+      const image = camera.image;
+      if (image === null) return null;
+      return (
+        dropNames.get(image) ??
+        (image.startsWith(device.photoDir) ? image.slice(device.photoDir.length + 1) : image)
+      );
     };
 
     // Set once the panel server runs; input before that has nowhere to go anyway.
@@ -230,7 +265,45 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
           break;
         case "back":
           trace("panel: back key");
+          // A scanner screen on top takes the back key; the page gets it otherwise.
+          if (scanScreens.back()) break;
           if (s) void s._back();
+          break;
+        case "scanner":
+          trace(`panel: scanner ${action.op}`);
+          scanScreens.act(action.id, action.op);
+          break;
+        case "scannerZoom":
+          scanScreens.zoom(action.id, action.value);
+          break;
+        case "cameraImage":
+          // Only images of the photo folder (by name) or ones dropped into the panel.
+          if (action.name === null) camera.show(null);
+          else if (device.photoFiles.includes(action.name)) camera.show(join(device.photoDir, action.name));
+          else {
+            const dropped = [...dropNames].find(([, name]) => name === action.name);
+            if (dropped) camera.show(dropped[0]);
+          }
+          trace(`panel: the camera sees ${action.name ?? "nothing"}`);
+          break;
+        case "cameraSwitch":
+          if (action.key === "slideshow") scanScreens.setSlideshow(action.on);
+          else {
+            camera[action.key] = action.on;
+            camera.changed();
+          }
+          trace(`panel: camera ${action.key} ${action.on ? "on" : "off"}`);
+          break;
+        case "cameraDrop":
+          drops.part(action.upload, action.part, action.last, action.data).then(
+            (file) => {
+              if (file === null) return;
+              dropNames.set(file, action.name);
+              camera.show(file);
+              trace(`panel: the camera sees the dropped ${action.name}`);
+            },
+            () => {},
+          );
           break;
         case "answer":
           device.answer(action.id, action.value);
@@ -327,6 +400,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       close: () => {
         closing ??= (async () => {
           shownState.end();
+          scanScreens.close();
           device.dismissAll();
           await cast.close();
           await openBrowser.close().catch(() => {});

@@ -11,6 +11,7 @@ import type { PetsView } from "../../src/page/petsScreenState";
 import type { WebViewController } from "../../src/platform/ports";
 import type { PendingDialog } from "../device";
 import { LiveView, type LiveFeed } from "./LiveView";
+import { CameraCard, ScannerPhoneScreen } from "./ScannerSection";
 import { WEB_VIEW_SIZE, type PanelAction, type PanelState, type ScreenView } from "./protocol";
 
 export type Send = (action: PanelAction) => void;
@@ -106,6 +107,7 @@ function PhoneScreen(props: { state: PanelState; send: Send; live: LiveFeed }) {
                     onCancel={() => send({ type: "answer", id: dialog.id, value: null })}
                   />
                 ) : null}
+                <ScannerPhoneScreen state={props.state} send={send} />
               </View>
             </PaperProvider>
           </SafeAreaProvider>
@@ -177,16 +179,6 @@ function Prompt(props: { dialog: PendingDialog; state: PanelState; send: Send })
         </button>
         <button style={button} data-testid="prompt-background-open" onClick={() => answer(true)}>
           Open settings
-        </button>
-      </div>
-    );
-  }
-  if (dialog.kind === "scanScreen") {
-    return (
-      <div data-testid="prompt-scan">
-        <p style={small}>The code scanner screen is open. The desktop camera has no feed yet.</p>
-        <button style={button} data-testid="prompt-scan-back" onClick={() => answer(null)}>
-          Back
         </button>
       </div>
     );
@@ -333,6 +325,7 @@ function DeviceArea(props: { state: PanelState; send: Send }) {
         <p style={small}>
           Vibrations: <b data-testid="haptics-count">{device.haptics}</b>
         </p>
+        <CameraCard state={props.state} send={send} />
       </div>
 
       <div style={card}>

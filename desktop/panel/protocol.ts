@@ -4,6 +4,7 @@
 // panel fetches the newest one when it is ready for it (GET /live/frame) and sends the user's input
 // back as "input" actions.
 import type { DeviceEvent, PendingDialog, TrayEntry } from "../device";
+import type { ScannerOp, ScannerScreenView } from "../scanner/screens";
 
 /** The web view's area on the phone's screen, CSS pixels: the page's viewport. */
 export const WEB_VIEW_SIZE = { width: 412, height: 752 } as const;
@@ -45,11 +46,29 @@ export interface DeviceView {
   photoFiles: string[];
 }
 
+/** The scanner screen on top, if any, and the simulated camera's switches. */
+export interface ScannerPanelView {
+  screen: ScannerScreenView | null;
+  camera: {
+    /** The file name the camera sees (in the photo folder, or a dropped image's name), or null. */
+    image: string | null;
+    slideshow: boolean;
+    permissionDenied: boolean;
+    failing: boolean;
+  };
+}
+
 export interface PanelState {
   screen: ScreenView;
   dialog: PendingDialog | null;
   device: DeviceView;
+  scanner: ScannerPanelView;
 }
+
+/** A dropped image's part, base64 characters: keeps an action well under the request size limit. */
+export const CAMERA_DROP_PART = 48 * 1024;
+export const CAMERA_SWITCHES = ["slideshow", "permissionDenied", "failing"] as const;
+export type CameraSwitch = (typeof CAMERA_SWITCHES)[number];
 
 /** What comes with a frame of the live view (header X-Kanuvo-Frame of GET /live/frame). */
 export interface LiveFrameMeta {
@@ -119,7 +138,12 @@ export type PanelAction =
   | { type: "answer"; id: number; value: string | boolean | null }
   | { type: "lifecycle"; state: "foreground" | "background" }
   | { type: "setting"; key: string; on: boolean }
-  | { type: "input"; view: number; events: LiveInput[] };
+  | { type: "input"; view: number; events: LiveInput[] }
+  | { type: "scanner"; id: number; op: ScannerOp }
+  | { type: "scannerZoom"; id: number; value: number }
+  | { type: "cameraImage"; name: string | null }
+  | { type: "cameraSwitch"; key: CameraSwitch; on: boolean }
+  | { type: "cameraDrop"; upload: number; part: number; last: boolean; name: string; data: string };
 
 function coordinate(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v) && Math.abs(v) <= COORDINATE_LIMIT;
@@ -164,6 +188,43 @@ function parseInput(value: unknown): LiveInput | null {
   }
 }
 
+/** The scanner's and the camera's actions, or null when `v` is none of them (or malformed). */
+function parseScannerAction(v: Record<string, unknown>): PanelAction | null {
+  switch (v["type"]) {
+    case "scanner": {
+      const { id, op } = v;
+      if (!smallInteger(id, Number.MAX_SAFE_INTEGER)) return null;
+      return op === "back" || op === "torch" || op === "photo" ? { type: "scanner", id, op } : null;
+    }
+    case "scannerZoom": {
+      const { id, value } = v;
+      if (!smallInteger(id, Number.MAX_SAFE_INTEGER)) return null;
+      if (typeof value !== "number" || !Number.isFinite(value) || value < 0 || value > 1) return null;
+      return { type: "scannerZoom", id, value };
+    }
+    case "cameraImage": {
+      const name = v["name"];
+      if (name !== null && (typeof name !== "string" || name === "" || name.length > 255)) return null;
+      return { type: "cameraImage", name };
+    }
+    case "cameraSwitch": {
+      const { key, on } = v;
+      if (typeof on !== "boolean" || !CAMERA_SWITCHES.some((k) => k === key)) return null;
+      return { type: "cameraSwitch", key: key as CameraSwitch, on };
+    }
+    case "cameraDrop": {
+      const { upload, part, last, name, data } = v;
+      if (!smallInteger(upload, Number.MAX_SAFE_INTEGER) || !smallInteger(part, 100_000)) return null;
+      if (typeof last !== "boolean" || typeof name !== "string" || name.length > 255) return null;
+      if (typeof data !== "string" || data.length > CAMERA_DROP_PART || !/^[A-Za-z0-9+/]*={0,2}$/.test(data))
+        return null;
+      return { type: "cameraDrop", upload, part, last, name, data };
+    }
+    default:
+      return null;
+  }
+}
+
 /** An action from the panel, or null for anything malformed. */
 export function parseAction(value: unknown): PanelAction | null {
   if (value === null || typeof value !== "object" || Array.isArray(value)) return null;
@@ -202,6 +263,6 @@ export function parseAction(value: unknown): PanelAction | null {
       return { type: "input", view, events };
     }
     default:
-      return null;
+      return parseScannerAction(v);
   }
 }
