@@ -67,6 +67,8 @@ export class DesktopTextRecognition implements TextRecognition {
       langPath: this.options.langPath ?? ENGLISH_MODEL,
       gzip: true,
       cacheMethod: "none",
+      // Without a handler a worker's failure is thrown outside any caller; the start rejects anyway.
+      errorHandler: () => {},
     });
     const worker: Worker = await withLimit(
       start,
