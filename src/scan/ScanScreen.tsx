@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from "react";
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from "react-native";
 import { Appbar, Button, Icon, Text, Tooltip } from "react-native-paper";
+import { SafeAreaView } from "react-native-safe-area-context";
 import type { CameraErrorKind } from "../platform/ports";
 import type { ScanView } from "./scanScreenState";
 import { scanTexts } from "./texts";
@@ -42,7 +43,7 @@ export function ScanScreen(props: ScanScreenProps) {
         ? scanTexts.cameraDenied
         : scanTexts.cameraFailed;
   return (
-    <View style={styles.fill} testID="scan-screen">
+    <SafeAreaView style={styles.fill} edges={["top", "right", "bottom", "left"]} testID="scan-screen">
       <Appbar.Header style={{ backgroundColor: scanColors.appBar }} statusBarHeight={0} testID="scan-app-bar">
         <Appbar.BackAction color={scanColors.appBarForeground} onPress={props.onBack} testID="scan-back" />
         <Appbar.Content title={scanTexts.title} color={scanColors.appBarForeground} />
@@ -83,7 +84,7 @@ export function ScanScreen(props: ScanScreenProps) {
           </Button>
         </View>
       </View>
-    </View>
+    </SafeAreaView>
   );
 }
 

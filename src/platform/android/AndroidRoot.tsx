@@ -6,6 +6,7 @@ import { PetsScreen } from "../../page/PetsScreen";
 import { _PetsScreenState } from "../../page/petsScreenState";
 import type { Platform, WebViewController } from "../ports";
 import { DialogHost } from "./dialogs";
+import { ScanScreens } from "./scanScreens";
 
 /** Holds the root back until start-up calls `show()`. */
 export class ShowGate {
@@ -44,7 +45,12 @@ export function AndroidRoot(props: AndroidRootProps) {
           renderWebView={props.renderWebView}
         />
       }
-      overlays={<DialogHost />}
+      overlays={
+        <>
+          <ScanScreens platform={props.platform} />
+          <DialogHost />
+        </>
+      }
     />
   );
 }

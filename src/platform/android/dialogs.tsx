@@ -3,6 +3,7 @@ import { StyleSheet } from "react-native";
 import { Button, Dialog, Portal, Text } from "react-native-paper";
 import { ServerAddressDialog } from "../../page/ServerAddressDialog";
 import type { Dialogs } from "../ports";
+import { scanScreenStack } from "./scanScreenStack";
 
 /** Texts of the background-location dialog, as the user sees them. */
 export const backgroundDialogTexts = {
@@ -72,9 +73,9 @@ export class AndroidDialogs implements Dialogs {
     return this.store.open<boolean>((close) => ({ kind: "backgroundLocation", close }));
   }
 
-  /** The scanner screen comes with the scanning work; until then a scan ends as if the user went back. */
-  async scanScreen(): Promise<string | null> {
-    return null;
+  /** Pushes a scanner screen (drawn by `ScanScreens`) and waits for it to close. */
+  scanScreen(): Promise<string | null> {
+    return scanScreenStack.push();
   }
 }
 
