@@ -93,6 +93,7 @@ function panelSummary(state: PanelState): string {
     `screen ${screenName(state)}`,
     `server ${state.screen.serverBase}`,
     `dialog ${state.dialog ? state.dialog.kind : "none"}`,
+    `scanner ${state.scanner.screen ? state.scanner.screen.depth : 0}`,
     d.lifecycle,
     `links out ${d.outsideLinks.length}`,
     `left app ${d.leftApp}`,
