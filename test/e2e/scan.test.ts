@@ -132,14 +132,38 @@ test(
 );
 
 test(
-  "scan: two requests push two screens, each answered; camera errors keep the photo button",
+  "scan: torch and zoom act on the picture; two stacked screens, each answered; camera errors keep the photo button",
   { timeout: TEST_TIMEOUT },
   async () => {
     const r = await startApp();
     try {
       const page = await pageShown(r, `${r.server.url}/pets?app=1`);
-      await r.panel.getByTestId("camera-permissionDenied").click();
+      // The camera sees a photo without a code; torch and zoom change the picture it shows.
+      await r.panel.getByTestId("camera-file").selectOption(SAMPLE_NAME);
+      await r.panel.getByTestId("camera-show").click();
+      await eventually(
+        "the camera to see the sample",
+        async () => (await textOf(r.panel.getByTestId("camera-image"))) === SAMPLE_NAME,
+      );
       const before = (await answers(page, "kanuvoScanResult")).length;
+      await page.click("#scan");
+      const picture = r.panel.getByTestId("camera-picture");
+      await picture.waitFor({ timeout: STEP_TIMEOUT });
+      const plain = await picture.getAttribute("src");
+      await r.panel.getByTestId("scan-torch").click();
+      await eventually("a brighter picture", async () => (await picture.getAttribute("src")) !== plain);
+      const lit = await picture.getAttribute("src");
+      const track = await r.panel.getByTestId("scan-zoom").boundingBox();
+      assert.ok(track);
+      await r.panel.mouse.click(track.x + track.width * 0.9, track.y + track.height / 2);
+      await eventually("a zoomed picture", async () => {
+        const src = await picture.getAttribute("src");
+        return src !== lit && src !== plain;
+      });
+      await r.panel.getByTestId("scan-back").click();
+      await overlay(r).waitFor({ state: "detached", timeout: STEP_TIMEOUT });
+
+      await r.panel.getByTestId("camera-permissionDenied").click();
       await page.evaluate(() => {
         window.KanuvoApp!.postMessage(JSON.stringify({ ask: "scan" }));
         window.KanuvoApp!.postMessage(JSON.stringify({ ask: "scan" }));
@@ -163,10 +187,10 @@ test(
       await r.panel.getByTestId("scan-back").click();
       await overlay(r).waitFor({ state: "detached", timeout: STEP_TIMEOUT });
       await eventually(
-        "two answers",
-        async () => (await answers(page, "kanuvoScanResult")).length === before + 2,
+        "three answers",
+        async () => (await answers(page, "kanuvoScanResult")).length === before + 3,
       );
-      assert.deepEqual((await answers(page, "kanuvoScanResult")).slice(before), [null, null]);
+      assert.deepEqual((await answers(page, "kanuvoScanResult")).slice(before), [null, null, null]);
     } finally {
       await r.close();
     }
