@@ -1,7 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
-import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { readBarcodes } from "zxing-wasm/reader";
@@ -114,33 +114,47 @@ test(
   },
 );
 
-test(
-  "text recognition: a model that never arrives fails the reading at the time limit",
-  { timeout: 30_000 },
-  async () => {
-    // A named pipe without a writer: reading the model blocks, as a stuck load does.
-    const dir = mkdtempSync(join(tmpdir(), "kanuvo-nomodel-"));
-    const pipe = join(dir, "eng.traineddata.gz");
-    execFileSync("mkfifo", [pipe]);
-    try {
-      const ocr = new DesktopTextRecognition({ langPath: dir, startLimitMs: 2_000 });
-      const started = Date.now();
-      await assert.rejects(ocr.createRecognizer("latin"), /longer than 2000 ms/);
-      assert.ok(Date.now() - started < 8_000);
-    } finally {
-      // Let the blocked reader go (it reads an empty file and fails).
-      closeSync(openSync(pipe, "w"));
-      rmSync(dir, { recursive: true, force: true });
-    }
-  },
-);
+test("text recognition: a worker start that never settles fails the reading at the time limit", async () => {
+  let lateWorker: { terminate: () => Promise<void>; ended: boolean } | null = null;
+  let finish: () => void = () => {};
+  const ocr = new DesktopTextRecognition({
+    startLimitMs: 200,
+    startWorker: (() =>
+      new Promise((resolve) => {
+        finish = () => {
+          lateWorker = { ended: false, terminate: async () => void (lateWorker!.ended = true) };
+          resolve(lateWorker as never);
+        };
+      })) as never,
+  });
+  const started = Date.now();
+  await assert.rejects(ocr.createRecognizer("latin"), /longer than 200 ms/);
+  assert.ok(Date.now() - started < 2_000);
+  // A worker that starts after all is ended at once.
+  finish();
+  await new Promise((r) => setImmediate(r));
+  assert.equal((lateWorker as { ended: boolean } | null)?.ended, true);
+});
 
-test("text recognition: a missing model fails the reading", { timeout: 30_000 }, async () => {
+test("text recognition: a missing or unreadable model fails the reading before a worker starts", async () => {
   const dir = mkdtempSync(join(tmpdir(), "kanuvo-nomodel-"));
   try {
+    let started = 0;
+    const startWorker = (() => {
+      started++;
+      return new Promise(() => {});
+    }) as never;
     await assert.rejects(
-      new DesktopTextRecognition({ langPath: dir, startLimitMs: 3_000 }).createRecognizer("latin"),
+      new DesktopTextRecognition({ langPath: dir, startWorker }).createRecognizer("latin"),
+      /ENOENT/,
     );
+    // A named pipe stands for a model that cannot be read whole.
+    execFileSync("mkfifo", [join(dir, "eng.traineddata.gz")]);
+    await assert.rejects(
+      new DesktopTextRecognition({ langPath: dir, startWorker }).createRecognizer("latin"),
+      /not a file/,
+    );
+    assert.equal(started, 0);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

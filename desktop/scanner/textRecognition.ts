@@ -1,5 +1,6 @@
 // Text recognition on the desktop: tesseract.js with the English model from @tesseract.js-data/eng,
 // all from the installed packages (no download, no cache file in the working directory).
+import { stat } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
@@ -24,7 +25,6 @@ function withLimit<T>(work: Promise<T>, ms: number, what: string, onLate: (value
       late = true;
       reject(new Error(`${what} took longer than ${ms} ms`));
     }, ms);
-    timer.unref();
     work.then(
       (v) => {
         clearTimeout(timer);
@@ -57,14 +57,21 @@ export interface DesktopTextRecognitionOptions {
   startLimitMs?: number;
   /** Where the model is; the installed English data by default. */
   langPath?: string;
+  /** Starts a worker; tesseract.js's own by default (tests give one that never starts). */
+  startWorker?: typeof createWorker;
 }
 
 export class DesktopTextRecognition implements TextRecognition {
   constructor(private readonly options: DesktopTextRecognitionOptions = {}) {}
 
   async createRecognizer(_script: "latin"): Promise<Recognizer> {
-    const start = createWorker("eng", OEM.LSTM_ONLY, {
-      langPath: this.options.langPath ?? ENGLISH_MODEL,
+    const langPath = this.options.langPath ?? ENGLISH_MODEL;
+    // A worker whose model cannot be read never settles and its thread stays (tesseract.js swallows
+    // the failed initialisation): a missing or unreadable model fails here, before any thread starts.
+    const model = await stat(join(langPath, "eng.traineddata.gz"));
+    if (!model.isFile()) throw new Error("the text recognition model is not a file");
+    const start = (this.options.startWorker ?? createWorker)("eng", OEM.LSTM_ONLY, {
+      langPath,
       gzip: true,
       cacheMethod: "none",
       // Without a handler a worker's failure is thrown outside any caller; the start rejects anyway.
