@@ -167,7 +167,32 @@ jest.mock("@react-native-firebase/messaging", () => {
   };
 });
 
-jest.mock("expo-camera", () => ({ __esModule: true, scanFromURLAsync: jest.fn(async () => []) }));
+// The camera: a plain view standing for CameraView records every render's props; the permission
+// answers granted unless a test says otherwise.
+jest.mock("expo-camera", () => {
+  const React = require("react");
+  const { View } = require("react-native");
+  const rendered: Record<string, unknown>[] = [];
+  const CameraView = (props: Record<string, unknown>) => {
+    rendered.push(props);
+    return React.createElement(View, { testID: "native-camera-view" });
+  };
+  const Camera = {
+    requestCameraPermissionsAsync: jest.fn(async () => ({
+      status: "granted",
+      granted: true,
+      canAskAgain: true,
+      expires: "never",
+    })),
+  };
+  return {
+    __esModule: true,
+    CameraView,
+    Camera,
+    scanFromURLAsync: jest.fn(async () => []),
+    __rendered: rendered,
+  };
+});
 
 jest.mock("@react-native-ml-kit/text-recognition", () => ({
   __esModule: true,

@@ -8,7 +8,6 @@ import { pathToFileURL } from "node:url";
 import type {
   AppLifecycle,
   Clock,
-  CodeScanner,
   Dialogs,
   Haptics,
   LifecycleState,
@@ -16,10 +15,7 @@ import type {
   Log,
   PhotoOptions,
   PhotoPicker,
-  ScannedCode,
-  ScannerHandle,
   SettingsService,
-  TextRecognition,
   TimerHandle,
 } from "../src/platform/ports";
 import { mayOpenOutside } from "../src/platform/ports/outsideLinks";
@@ -129,7 +125,11 @@ export class DesktopLifecycle implements AppLifecycle {
 
 /** The app's dialogs, shown in the panel; each waits for the panel's answer. */
 export class DesktopDialogs implements Dialogs {
-  constructor(private readonly device: Device) {}
+  constructor(
+    private readonly device: Device,
+    /** Pushes a scanner screen in the panel (desktop/scanner) and waits for it to close. */
+    private readonly pushScanScreen: () => Promise<string | null>,
+  ) {}
 
   async serverAddress(current: string): Promise<string | null> {
     const v = await this.device.ask({ kind: "serverAddress", initial: current });
@@ -138,11 +138,8 @@ export class DesktopDialogs implements Dialogs {
   async backgroundLocation(): Promise<boolean> {
     return (await this.device.ask({ kind: "backgroundLocation" })) === true;
   }
-  async scanScreen(): Promise<string | null> {
-    // No camera feed yet: the panel's scanner prompt can only be left with back.
-    this.device.notBuilt.reached("scanning", "the page asked for a scan");
-    await this.device.ask({ kind: "scanScreen" });
-    return null;
+  scanScreen(): Promise<string | null> {
+    return this.pushScanScreen();
   }
 }
 
@@ -211,25 +208,5 @@ export class DesktopPhotoPicker implements PhotoPicker {
       `${source}: ${file} (quality ${options.quality}, at most ${options.maxWidth} px wide)`,
     );
     return pathToFileURL(out).href;
-  }
-}
-
-/** No camera feed yet: photos hold no codes. */
-export class DesktopCodeScanner implements CodeScanner {
-  create(): ScannerHandle {
-    return {
-      toggleTorch: () => {},
-      setZoom: () => {},
-      analyzeImage: async (): Promise<ScannedCode[] | null> => null,
-      release: async () => {},
-    };
-  }
-}
-
-export class DesktopTextRecognition implements TextRecognition {
-  constructor(private readonly device?: Device) {}
-  async createRecognizer(): Promise<never> {
-    this.device?.notBuilt.reached("scanning", "the app started a label reading");
-    throw new Error("the desktop host has no text recognition yet");
   }
 }

@@ -15,7 +15,7 @@ test("the device's lists keep only their newest entries, and its texts are cut f
   assert.equal(device.events.length, 100);
   assert.ok(device.events.every((e) => e.text.length < DISPLAY_TEXT_LIMIT + 40));
 
-  const answers = Array.from({ length: PROMPT_LIMIT + 5 }, () => device.ask({ kind: "scanScreen" }));
+  const answers = Array.from({ length: PROMPT_LIMIT + 5 }, () => device.ask({ kind: "backgroundLocation" }));
   // The five oldest prompts are closed without a value; the others still wait.
   assert.deepEqual(await Promise.all(answers.slice(0, 5)), [null, null, null, null, null]);
   assert.ok(device.answer(device.dialog!.id, "kept"));

@@ -1,7 +1,6 @@
 // The simulated phone of the desktop host: what the device panel shows besides the app's own screens,
 // and the prompts (dialogs, camera, gallery) that wait for a click in the panel.
 import type { LifecycleState } from "../src/platform/ports";
-import { NotBuiltNotice } from "./notBuilt";
 import type { SettingKey, SettingValue } from "../src/platform/ports/settingsKeys";
 
 /** A phone setting that the settings service reports: every value it can report, each with a label. */
@@ -84,7 +83,6 @@ export const phoneSettings: readonly PhoneSetting[] = [
 export type DialogRequest =
   | { kind: "serverAddress"; initial: string }
   | { kind: "backgroundLocation" }
-  | { kind: "scanScreen" }
   | {
       kind: "photo";
       source: "camera" | "gallery";
@@ -201,7 +199,6 @@ export class Device {
   readonly scheduled: Map<number, TrayEntry> = new CappedMap<number, TrayEntry>(TRAY_LIMIT);
   readonly warnings: string[] = [];
   /** Says once when the app reaches a part of the device that is not built yet (the host sets it). */
-  notBuilt = new NotBuiltNotice(() => {});
   /** Images offered for camera and gallery. */
   photoDir = "";
   photoFiles: string[] = [];

@@ -11,7 +11,6 @@ import { silenceInBackground } from "../src/reminders/reminders";
 import type { Platform, WebViewFactory } from "../src/platform/ports";
 import {
   DesktopClock,
-  DesktopCodeScanner,
   DesktopDialogs,
   DesktopHaptics,
   DesktopLifecycle,
@@ -19,14 +18,12 @@ import {
   DesktopLog,
   DesktopPhotoPicker,
   DesktopSettingsService,
-  DesktopTextRecognition,
 } from "./adapters";
 import { launchChromium } from "./chromium";
 import { Device, forDisplay, phoneSettings, type TrayEntry } from "./device";
 import { DesktopDocuments } from "./files";
 import { DesktopNotifications, DesktopTray } from "./notifications";
 import { HostDocuments } from "./documents";
-import { NotBuiltNotice } from "./notBuilt";
 import { Workbench } from "./workbench";
 import { DesktopLocation, type GpsOptions } from "./location";
 import { buildPanel } from "./panel/bundle";
@@ -36,6 +33,13 @@ import { Screencast } from "./panel/screencast";
 import { startPanelServer, type PanelServer } from "./panel/server";
 import { ensureSamplePhotos, listPhotos } from "./photos";
 import { DesktopPush } from "./push";
+import {
+  CameraDrops,
+  DesktopCamera,
+  DesktopCodeScanner,
+  DesktopScanScreens,
+  DesktopTextRecognition,
+} from "./scanner";
 import { DesktopWebViews, type DesktopWebView, type GeolocationFix } from "./webView";
 
 export interface DesktopHostOptions {
@@ -117,6 +121,7 @@ function panelSummary(state: PanelState): string {
     `screen ${screenName(state)}`,
     `server ${state.screen.serverBase}`,
     `dialog ${state.dialog ? state.dialog.kind : "none"}`,
+    `scanner ${state.scanner.screen ? state.scanner.screen.depth : 0}`,
     d.lifecycle,
     `links out ${d.outsideLinks.length}`,
     `left app ${d.leftApp}`,
@@ -154,10 +159,6 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   const trace = options.trace ?? (() => {});
   const headed = options.headed === true;
   const device = new Device();
-  device.notBuilt = new NotBuiltNotice((line) => {
-    device.record(line);
-    trace(line);
-  });
   device.photoDir = options.photosDir ?? (await ensureSamplePhotos(join(options.dataDir, "photos")));
   device.photoFiles = await listPhotos(device.photoDir);
   const documentsDir = join(options.dataDir, "documents");
@@ -184,7 +185,6 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       documentsDir,
       defaultServerBase: options.defaultServerBase,
       builtInServer: options.builtInServer === true,
-      notBuilt: device.notBuilt,
       changed: () => publishPanel(),
       trace,
     });
@@ -229,16 +229,26 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       record: (text) => device.record(text),
       trace,
     });
+    const camera = new DesktopCamera();
+    const codeScanner = new DesktopCodeScanner(camera);
+    const photoPicker = new DesktopPhotoPicker(device, { outDir: join(tmp, "photos"), trace });
+    const haptics = new DesktopHaptics(device);
+    const scanScreens = new DesktopScanScreens({ codeScanner, photoPicker, haptics }, camera, {
+      changed: () => device.changed(),
+      trace,
+      slides: () => device.photoFiles.map((f) => join(device.photoDir, f)),
+    });
+    const drops = new CameraDrops(join(tmp, "camera"));
     const platform: Platform = {
       webViews: workbench.watchFactory(webViews, () => app.state?.serverBase ?? options.defaultServerBase),
       files: documents,
       location: gps,
       notifications: new DesktopNotifications(tray),
       push,
-      codeScanner: new DesktopCodeScanner(),
-      photoPicker: new DesktopPhotoPicker(device, { outDir: join(tmp, "photos"), trace }),
-      textRecognition: new DesktopTextRecognition(device),
-      haptics: new DesktopHaptics(device),
+      codeScanner,
+      photoPicker,
+      textRecognition: new DesktopTextRecognition(),
+      haptics,
       links: new DesktopLinks(device, {
         openLinks: options.openLinks === true,
         trace,
@@ -247,7 +257,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       settings: new DesktopSettingsService(device, trace),
       clock,
       lifecycle,
-      dialogs: new DesktopDialogs(device),
+      dialogs: new DesktopDialogs(device, () => scanScreens.push()),
       log: new DesktopLog(device),
     };
 
@@ -299,6 +309,15 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
           waiting: app.state?.pendingPoints.length ?? 0,
           fileBytes: keptFileBytes(),
         },
+        scanner: {
+          screen: scanScreens.view(),
+          camera: {
+            image: cameraImageName(),
+            slideshow: camera.slideshow,
+            permissionDenied: camera.permissionDenied,
+            failing: camera.failing,
+          },
+        },
       };
     };
     const keptFileBytes = (): number | null => {
@@ -307,6 +326,17 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       } catch {
         return null;
       }
+    };
+
+    /** Names of the dropped images, by their files. */
+    const dropNames = new Map<string, string>();
+    const cameraImageName = (): string | null => {
+      const image = camera.image;
+      if (image === null) return null;
+      return (
+        dropNames.get(image) ??
+        (image.startsWith(device.photoDir) ? image.slice(device.photoDir.length + 1) : image)
+      );
     };
 
     // Set once the panel server runs; input before that has nowhere to go anyway.
@@ -325,7 +355,45 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
           break;
         case "back":
           trace("panel: back key");
+          // A scanner screen on top takes the back key; the page gets it otherwise.
+          if (scanScreens.back()) break;
           if (s) void s._back();
+          break;
+        case "scanner":
+          trace(`panel: scanner ${action.op}`);
+          scanScreens.act(action.id, action.op);
+          break;
+        case "scannerZoom":
+          scanScreens.zoom(action.id, action.value);
+          break;
+        case "cameraImage":
+          // Only images of the photo folder (by name) or ones dropped into the panel.
+          if (action.name === null) camera.show(null);
+          else if (device.photoFiles.includes(action.name)) camera.show(join(device.photoDir, action.name));
+          else {
+            const dropped = [...dropNames].find(([, name]) => name === action.name);
+            if (dropped) camera.show(dropped[0]);
+          }
+          trace(`panel: the camera sees ${action.name ?? "nothing"}`);
+          break;
+        case "cameraSwitch":
+          if (action.key === "slideshow") scanScreens.setSlideshow(action.on);
+          else {
+            camera[action.key] = action.on;
+            camera.changed();
+          }
+          trace(`panel: camera ${action.key} ${action.on ? "on" : "off"}`);
+          break;
+        case "cameraDrop":
+          drops.part(action.upload, action.part, action.last, action.data).then(
+            (file) => {
+              if (file === null) return;
+              dropNames.set(file, action.name);
+              camera.show(file);
+              trace(`panel: the camera sees the dropped ${action.name}`);
+            },
+            () => {},
+          );
           break;
         case "answer":
           device.answer(action.id, action.value);
@@ -521,6 +589,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
           clearInterval(walkWatch);
           app.state?.end();
           tray.close();
+          scanScreens.close();
           device.dismissAll();
           await openPush.close();
           // A page that hangs its renderer never answers the screencast's stop: it gets 2 s.

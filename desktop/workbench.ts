@@ -13,7 +13,6 @@ import {
   type DocumentsView,
   type HostDocuments,
 } from "./documents";
-import { partsReachedBy, unbuiltParts, type NotBuiltNotice } from "./notBuilt";
 import type { PanelAction, WorkbenchView } from "./panel/protocol";
 import { Traffic } from "./traffic";
 import type { DesktopWebView, DesktopWebViews } from "./webView";
@@ -30,8 +29,6 @@ export interface WorkbenchOptions {
   defaultServerBase: string;
   /** The built-in server is the host's own reference server. */
   builtInServer: boolean;
-  /** Says when a page message reaches a part of the device that is not built yet. */
-  notBuilt: NotBuiltNotice;
   /** Something the panel shows has changed. */
   changed(): void;
   trace: Trace;
@@ -96,11 +93,9 @@ export class Workbench {
         const handlers: WebViewHandlers = {
           ...inner,
           onMessage: (text, sender) => {
-            const entry = this.traffic.message(id(), text, sender, originOf(serverBase()));
+            this.traffic.message(id(), text, sender, originOf(serverBase()));
             this.soon();
             inner.onMessage(text, sender);
-            if (entry.heard)
-              for (const { part, what } of partsReachedBy(text)) this.options.notBuilt.reached(part, what);
           },
           onPageFinished: (url) => {
             // Chromium's error page finishes loading too; the reason stays until a real page.
@@ -255,7 +250,6 @@ export class Workbench {
             setAside: this.options.docs.settingsAside,
           }
         : null,
-      notBuilt: unbuiltParts(),
     };
   }
 }

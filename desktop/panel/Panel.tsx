@@ -4,7 +4,6 @@
 import React from "react";
 import { DocumentsSection } from "./DocumentsSection";
 import type { LiveFeed } from "./LiveView";
-import { NotBuiltSection } from "./NotBuiltSection";
 import { PhoneScreen } from "./PhoneScreen";
 import { Prompt } from "./Prompt";
 import type { PanelAction, PanelState } from "./protocol";
@@ -15,6 +14,7 @@ import { TrafficSection } from "./TrafficSection";
 import { TraySection } from "./TraySection";
 import { WalkSection } from "./WalkSection";
 import { PushSection } from "./PushSection";
+import { CameraCard } from "./ScannerSection";
 
 export type Send = (action: PanelAction) => void;
 export { button, card, h, small } from "./styles";
@@ -109,6 +109,7 @@ function DeviceArea(props: { state: PanelState; send: Send }) {
         <p style={small}>
           Vibrations: <b data-testid="haptics-count">{device.haptics}</b>
         </p>
+        <CameraCard state={props.state} send={send} />
       </div>
 
       <TraySection shown={device.shown} scheduled={device.scheduled} send={send} />
@@ -134,8 +135,6 @@ function DeviceArea(props: { state: PanelState; send: Send }) {
           </ul>
         ) : null}
       </div>
-
-      <NotBuiltSection parts={workbench.notBuilt} />
     </div>
   );
 }

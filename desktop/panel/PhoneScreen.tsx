@@ -12,6 +12,7 @@ import type { PetsView } from "../../src/page/petsScreenState";
 import type { WebViewController } from "../../src/platform/ports";
 import { HomeScreen } from "./HomeScreen";
 import { LiveView, type LiveFeed } from "./LiveView";
+import { ScannerPhoneScreen } from "./ScannerSection";
 import type { Send } from "./Panel";
 import { WEB_VIEW_SIZE, type PanelState, type ScreenView } from "./protocol";
 
@@ -130,6 +131,7 @@ export function PhoneScreen(props: { state: PanelState; send: Send; live: LiveFe
                     onAnswer={(yes) => send({ type: "answer", id: dialog.id, value: yes })}
                   />
                 ) : null}
+                <ScannerPhoneScreen state={props.state} send={send} />
               </View>
             </PaperProvider>
           </SafeAreaProvider>

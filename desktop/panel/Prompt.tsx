@@ -27,18 +27,6 @@ export function Prompt(props: { dialog: PendingDialog; state: PanelState; send: 
       </div>
     );
   }
-  if (dialog.kind === "scanScreen") {
-    return (
-      <div data-testid="prompt-scan">
-        <p style={small}>
-          The code scanner screen is open. The desktop camera has no feed yet (not built yet).
-        </p>
-        <button style={button} data-testid="prompt-scan-back" onClick={() => answer(null)}>
-          Back
-        </button>
-      </div>
-    );
-  }
   const camera = dialog.source === "camera";
   return (
     <div data-testid="prompt-photo" data-source={dialog.source}>

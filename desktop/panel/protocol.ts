@@ -6,9 +6,9 @@
 import type { DocumentsView } from "../documents";
 import type { DeviceEvent, PendingDialog, TrayEntry } from "../device";
 import type { PushView } from "../push";
-import type { UnbuiltPart } from "../notBuilt";
 import type { TrafficEntry } from "../traffic";
 import { parseWalkChange, type WalkChange, type WalkView } from "./walkProtocol";
+import type { ScannerOp, ScannerScreenView } from "../scanner/screens";
 
 /** The web view's area on the phone's screen, CSS pixels: the page's viewport. */
 export const WEB_VIEW_SIZE = { width: 412, height: 752 } as const;
@@ -68,7 +68,18 @@ export interface WorkbenchView {
     /** `--server` set it aside for this run. */
     setAside: boolean;
   } | null;
-  notBuilt: { part: UnbuiltPart; title: string; now: string }[];
+}
+
+/** The scanner screen on top, if any, and the simulated camera's switches. */
+export interface ScannerPanelView {
+  screen: ScannerScreenView | null;
+  camera: {
+    /** The file name the camera sees (in the photo folder, or a dropped image's name), or null. */
+    image: string | null;
+    slideshow: boolean;
+    permissionDenied: boolean;
+    failing: boolean;
+  };
 }
 
 export interface PanelState {
@@ -79,7 +90,13 @@ export interface PanelState {
   push?: PushView;
   workbench: WorkbenchView;
   walk: WalkView;
+  scanner: ScannerPanelView;
 }
+
+/** A dropped image's part, base64 characters: keeps an action well under the request size limit. */
+export const CAMERA_DROP_PART = 48 * 1024;
+export const CAMERA_SWITCHES = ["slideshow", "permissionDenied", "failing"] as const;
+export type CameraSwitch = (typeof CAMERA_SWITCHES)[number];
 
 /** What comes with a frame of the live view (header X-Kanuvo-Frame of GET /live/frame). */
 export interface LiveFrameMeta {
@@ -157,6 +174,11 @@ export type PanelAction =
   | { type: "forgetSavedAddress" }
   | { type: "clearTraffic" }
   | { type: "walk"; change: WalkChange }
+  | { type: "scanner"; id: number; op: ScannerOp }
+  | { type: "scannerZoom"; id: number; value: number }
+  | { type: "cameraImage"; name: string | null }
+  | { type: "cameraSwitch"; key: CameraSwitch; on: boolean }
+  | { type: "cameraDrop"; upload: number; part: number; last: boolean; name: string; data: string }
   // The notification tray: a tap on a notification (action null) or on one of its buttons, a swipe,
   // and "Fire now" for a scheduled one.
   | { type: "trayPress"; id: number; action: string | null }
@@ -224,6 +246,43 @@ function parseInput(value: unknown): LiveInput | null {
       if (typeof key !== "string" || !Object.hasOwn(LIVE_KEYS, key)) return null;
       if (!smallInteger(modifiers, 15)) return null;
       return { kind: "key", key, modifiers };
+    }
+    default:
+      return null;
+  }
+}
+
+/** The scanner's and the camera's actions, or null when `v` is none of them (or malformed). */
+function parseScannerAction(v: Record<string, unknown>): PanelAction | null {
+  switch (v["type"]) {
+    case "scanner": {
+      const { id, op } = v;
+      if (!smallInteger(id, Number.MAX_SAFE_INTEGER)) return null;
+      return op === "back" || op === "torch" || op === "photo" ? { type: "scanner", id, op } : null;
+    }
+    case "scannerZoom": {
+      const { id, value } = v;
+      if (!smallInteger(id, Number.MAX_SAFE_INTEGER)) return null;
+      if (typeof value !== "number" || !Number.isFinite(value) || value < 0 || value > 1) return null;
+      return { type: "scannerZoom", id, value };
+    }
+    case "cameraImage": {
+      const name = v["name"];
+      if (name !== null && (typeof name !== "string" || name === "" || name.length > 255)) return null;
+      return { type: "cameraImage", name };
+    }
+    case "cameraSwitch": {
+      const { key, on } = v;
+      if (typeof on !== "boolean" || !CAMERA_SWITCHES.some((k) => k === key)) return null;
+      return { type: "cameraSwitch", key: key as CameraSwitch, on };
+    }
+    case "cameraDrop": {
+      const { upload, part, last, name, data } = v;
+      if (!smallInteger(upload, Number.MAX_SAFE_INTEGER) || !smallInteger(part, 100_000)) return null;
+      if (typeof last !== "boolean" || typeof name !== "string" || name.length > 255) return null;
+      if (typeof data !== "string" || data.length > CAMERA_DROP_PART || !/^[A-Za-z0-9+/]*={0,2}$/.test(data))
+        return null;
+      return { type: "cameraDrop", upload, part, last, name, data };
     }
     default:
       return null;
@@ -300,6 +359,6 @@ export function parseAction(value: unknown): PanelAction | null {
       return change === null ? null : { type: "walk", change };
     }
     default:
-      return null;
+      return parseScannerAction(v);
   }
 }

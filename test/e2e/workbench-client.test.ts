@@ -88,21 +88,13 @@ test(
         [],
       );
 
-      // scan(): the desktop has no scanner yet, so the app gives no answer; the request's own time
-      // limit ends it, and the panel says the part is not built yet.
-      const scanned = await r.page.evaluate(() =>
-        (window as never as { kanuvo: { scan(o: unknown): Promise<unknown> } }).kanuvo
-          .scan({ timeoutMs: 300 })
-          .then(
-            () => "answered",
-            (e: Error) => e.name,
-          ),
+      // scan(): the scanner screen opens in the panel; its back arrow closes it and the request
+      // resolves with null.
+      const scanned = r.page.evaluate(() =>
+        (window as never as { kanuvo: { scan(): Promise<unknown> } }).kanuvo.scan(),
       );
-      assert.equal(scanned, "NoAnswerError");
-      await panel
-        .getByTestId("device-events")
-        .getByText(/not built yet on the desktop host — Code scanning and label reading/)
-        .waitFor({ timeout: STEP_TIMEOUT });
+      await panel.getByTestId("scan-back").click({ timeout: STEP_TIMEOUT });
+      assert.equal(await scanned, null);
 
       // An outside link and a settings request reach the simulated device.
       await r.page.evaluate((url) => {

@@ -8,6 +8,7 @@ import { _PetsScreenState } from "../../page/petsScreenState";
 import type { Platform, WebViewController } from "../ports";
 import { DialogHost } from "./dialogs";
 import { KeyboardInset } from "./keyboardInset";
+import { ScanScreens } from "./scanScreens";
 
 /** Holds the root back until start-up calls `show()`. */
 export class ShowGate {
@@ -48,13 +49,17 @@ export function AndroidRoot(props: AndroidRootProps) {
           />
         </KeyboardInset>
       }
-      // The dialogs' portals land in this host, which the keyboard shrinks too.
+      // Scanner screens cover the page; the dialogs' portals land in a host above them, which the
+      // keyboard shrinks too.
       overlays={
-        <KeyboardInset overlay>
-          <Portal.Host>
-            <DialogHost />
-          </Portal.Host>
-        </KeyboardInset>
+        <>
+          <ScanScreens platform={props.platform} />
+          <KeyboardInset overlay>
+            <Portal.Host>
+              <DialogHost />
+            </Portal.Host>
+          </KeyboardInset>
+        </>
       }
     />
   );

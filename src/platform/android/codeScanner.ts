@@ -1,4 +1,9 @@
-import { scanFromURLAsync, type BarcodeScanningResult, type BarcodeType } from "expo-camera";
+import {
+  scanFromURLAsync,
+  type BarcodeScanningResult,
+  type BarcodeType,
+  type CameraViewProps,
+} from "expo-camera";
 import type { CodeFormat, CodeScanner, ScannedCode, ScannerConfig, ScannerHandle } from "../ports";
 
 const barcodeTypes: Record<CodeFormat, BarcodeType> = {
@@ -35,6 +40,8 @@ export class AndroidScannerHandle implements ScannerHandle {
   torch: boolean;
   zoom = 0;
   released = false;
+  /** Grows with every change of torch or zoom (for the camera view's subscription). */
+  version = 0;
   readonly barcodeTypes: BarcodeType[];
   private readonly listeners = new Set<() => void>();
 
@@ -70,8 +77,28 @@ export class AndroidScannerHandle implements ScannerHandle {
   }
 
   private changed(): void {
+    this.version++;
     for (const l of [...this.listeners]) l();
   }
+}
+
+/**
+ * The camera view's settings for a scanner: back camera, the formats, torch and zoom (0..1, which
+ * ExpoCameraView.kt setCameraZoom maps onto 1 × .. the camera's largest ratio). The preview fills its
+ * view cropped (PreviewView's FILL_CENTER; no `ratio` is given, which would letterbox). 1920 × 1080
+ * is asked of preview and capture as `pictureSize`; the library's analysis stream takes the highest
+ * resolution itself, and it has no settings for detection speed, timeout or automatic zoom.
+ */
+export function cameraViewPropsOf(handle: AndroidScannerHandle): CameraViewProps {
+  const { width, height } = handle.config.resolution;
+  return {
+    facing: handle.config.facing,
+    barcodeScannerSettings: { barcodeTypes: handle.barcodeTypes },
+    enableTorch: handle.torch,
+    zoom: handle.zoom,
+    pictureSize: `${width}x${height}`,
+    active: !handle.released,
+  };
 }
 
 export const androidCodeScanner = {

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from "react";
 import { ServerAddressDialog } from "../../page/ServerAddressDialog";
 import { BackgroundLocationDialog } from "../../walk/BackgroundLocationDialog";
 import type { Dialogs } from "../ports";
+import { scanScreenStack } from "./scanScreenStack";
 
 export type DialogRequest =
   | { kind: "serverAddress"; initial: string; close(value: string | null): void }
@@ -54,9 +55,9 @@ export class AndroidDialogs implements Dialogs {
     return this.store.open<boolean>((close) => ({ kind: "backgroundLocation", close }));
   }
 
-  /** The scanner screen comes with the scanning work; until then a scan ends as if the user went back. */
-  async scanScreen(): Promise<string | null> {
-    return null;
+  /** Pushes a scanner screen (drawn by `ScanScreens`) and waits for it to close. */
+  scanScreen(): Promise<string | null> {
+    return scanScreenStack.push();
   }
 }
 

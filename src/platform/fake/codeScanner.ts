@@ -6,6 +6,9 @@ export class FakeScannerHandle implements ScannerHandle {
   released = false;
   /** What photo analysis finds; an Error makes it fail. */
   photoCodes: ScannedCode[] | null | Error = null;
+  /** When set, photo analysis finishes only after it settles. */
+  analysisGate: Promise<void> | null = null;
+  analysedPaths: string[] = [];
   constructor(readonly config: ScannerConfig) {}
   toggleTorch(): void {
     this.torchToggles++;
@@ -13,7 +16,9 @@ export class FakeScannerHandle implements ScannerHandle {
   setZoom(scale: number): void {
     this.zoom = scale;
   }
-  async analyzeImage(_path: string): Promise<ScannedCode[] | null> {
+  async analyzeImage(path: string): Promise<ScannedCode[] | null> {
+    this.analysedPaths.push(path);
+    if (this.analysisGate) await this.analysisGate;
     if (this.photoCodes instanceof Error) throw this.photoCodes;
     return this.photoCodes;
   }

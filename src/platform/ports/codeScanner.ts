@@ -8,12 +8,23 @@ export interface ScannedCode {
 }
 
 export interface ScannerConfig {
+  /** Exactly the formats to look for. */
   formats: CodeFormat[];
+  /** The back camera, any lens. */
   facing: "back";
+  /** Requested camera resolution, pixels. */
   resolution: { width: number; height: number };
+  detectionSpeed: "normal";
+  /** Time the scanner waits after a detection before it reports again, ms. */
   detectionTimeoutMs: number;
-  autoZoom: boolean;
+  /** Torch at start. */
   torch: boolean;
+  autoTorch: boolean;
+  autoZoom: boolean;
+  /** Also look for light-on-dark codes. */
+  invertImage: boolean;
+  /** Camera images handed back with detections. */
+  returnImage: boolean;
 }
 
 export type CameraErrorKind = "permissionDenied" | "other";

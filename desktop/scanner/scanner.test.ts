@@ -1,0 +1,161 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { readBarcodes } from "zxing-wasm/reader";
+import { scannerConfig } from "../../src/scan/scanScreenState";
+import { codePng, photoOf, type Distortion } from "../../test/e2e/scanFixtures";
+import { DesktopCamera, cropOf } from "./camera";
+import { DesktopCodeScanner } from "./codeScanner";
+import { loadDecoder, rawValueOf } from "./decoder";
+import { DesktopTextRecognition } from "./textRecognition";
+
+test("texts as the phone's scanner gives them", () => {
+  const cases: [string, string, string, boolean, string][] = [
+    ["UPC-A", "UPCA", "0036000291452", true, "036000291452"],
+    ["UPC-A read as EAN-13", "EAN13", "0036000291452", true, "036000291452"],
+    ["EAN-13 with a leading 0, no UPC-A asked", "EAN13", "0036000291452", false, "0036000291452"],
+    ["EAN-13", "EAN13", "5901234123457", true, "5901234123457"],
+    ["UPC-E from extra", "UPCE", "0012000000454", true, "01204534"],
+    ["UPC-E without extra", "UPCE", "0012000000454", true, "0012000000454"],
+    ["QR", "QRCode", "0123456789012", true, "0123456789012"],
+  ];
+  for (const [name, format, text, upcA, want] of cases) {
+    const extra = name === "UPC-E from extra" ? '{"UPCE":"01204534"}' : "";
+    assert.equal(rawValueOf({ format, text, extra } as Parameters<typeof rawValueOf>[0], upcA), want, name);
+  }
+});
+
+test("a frame covers 1920 × 1080 (or 1080 × 1920) and the zoom narrows it about the centre", () => {
+  assert.deepEqual(cropOf(4000, 3000, 0), {
+    left: 0,
+    top: 375,
+    width: 4000,
+    height: 2250,
+    out: { width: 1920, height: 1080 },
+  });
+  assert.deepEqual(cropOf(4000, 3000, 1), {
+    left: 1500,
+    top: 1218,
+    width: 1000,
+    height: 563,
+    out: { width: 1920, height: 1080 },
+  });
+  assert.deepEqual(cropOf(1080, 2400, 0).out, { width: 1080, height: 1920 });
+});
+
+const SEVEN: [string, string, string][] = [
+  ["qrcode", "https://kanuvo.example/t/7?x=1", "https://kanuvo.example/t/7?x=1"],
+  ["datamatrix", "KANUVO-DM-0042", "KANUVO-DM-0042"],
+  ["ean13", "590123412345", "5901234123457"],
+  ["ean8", "9638507", "96385074"],
+  ["upca", "03600029145", "036000291452"],
+  ["upce", "0123456", "01234565"],
+  ["code128", "Kanuvo 128 / ab", "Kanuvo 128 / ab"],
+];
+
+const DISTORTIONS: Distortion[] = [
+  { name: "clean" },
+  { name: "rotated 30°", rotate: 30 },
+  { name: "rotated 90°", rotate: 90 },
+  { name: "blurred", blur: 2.2 },
+  { name: "very blurred", blur: 4.5 },
+  { name: "at an angle", squeeze: 0.55, rotate: 8 },
+  { name: "small in the frame", share: 0.09 },
+  { name: "tiny in the frame", share: 0.05 },
+  { name: "small, blurred, low quality", share: 0.12, blur: 1.5, quality: 45 },
+];
+
+test(
+  "the desktop path decodes photos at least as often as the decoder alone with try-harder",
+  { timeout: 240_000 },
+  async () => {
+    await loadDecoder();
+    const dir = mkdtempSync(join(tmpdir(), "kanuvo-decode-"));
+    try {
+      const camera = new DesktopCamera();
+      const handle = new DesktopCodeScanner(camera).create(scannerConfig);
+      let alone = 0;
+      let photos = 0;
+      let live = 0;
+      let total = 0;
+      for (const [bcid, text, want] of SEVEN) {
+        const png = await codePng(bcid, text, 3);
+        for (const d of DISTORTIONS) {
+          const bytes = await photoOf(png, d);
+          const file = join(dir, `${bcid}-${d.name}.jpg`);
+          writeFileSync(file, bytes);
+          total++;
+          const base = await readBarcodes(new Uint8Array(bytes), { tryHarder: true });
+          const baseOk = base.length > 0;
+          const photoOk = ((await handle.analyzeImage(file)) ?? []).some((c) => c.rawValue === want);
+          camera.show(file);
+          const frame = await handle.currentFrame()!;
+          const liveOk = (await handle.decodeFrame(frame)).some((c) => c.rawValue === want);
+          alone += baseOk ? 1 : 0;
+          photos += photoOk ? 1 : 0;
+          live += liveOk ? 1 : 0;
+          // Per file: whatever the decoder alone reads, the app reads too, with the phone's text.
+          if (baseOk) {
+            assert.ok(photoOk, `photo ${bcid} ${d.name}`);
+            assert.ok(liveOk, `live ${bcid} ${d.name}`);
+          }
+        }
+      }
+      console.log(
+        `decoded of ${total}: decoder alone ${alone}, photo analysis ${photos}, live camera ${live}`,
+      );
+      assert.ok(alone > total / 2, "the fixtures are mostly readable");
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
+
+test("text recognition: a worker start that never settles fails the reading at the time limit", async () => {
+  let lateWorker: { terminate: () => Promise<void>; ended: boolean } | null = null;
+  let finish: () => void = () => {};
+  const ocr = new DesktopTextRecognition({
+    startLimitMs: 200,
+    startWorker: (() =>
+      new Promise((resolve) => {
+        finish = () => {
+          lateWorker = { ended: false, terminate: async () => void (lateWorker!.ended = true) };
+          resolve(lateWorker as never);
+        };
+      })) as never,
+  });
+  const started = Date.now();
+  await assert.rejects(ocr.createRecognizer("latin"), /longer than 200 ms/);
+  assert.ok(Date.now() - started < 2_000);
+  // A worker that starts after all is ended at once.
+  finish();
+  await new Promise((r) => setImmediate(r));
+  assert.equal((lateWorker as { ended: boolean } | null)?.ended, true);
+});
+
+test("text recognition: a missing or unreadable model fails the reading before a worker starts", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "kanuvo-nomodel-"));
+  try {
+    let started = 0;
+    const startWorker = (() => {
+      started++;
+      return new Promise(() => {});
+    }) as never;
+    await assert.rejects(
+      new DesktopTextRecognition({ langPath: dir, startWorker }).createRecognizer("latin"),
+      /ENOENT/,
+    );
+    // A named pipe stands for a model that cannot be read whole.
+    execFileSync("mkfifo", [join(dir, "eng.traineddata.gz")]);
+    await assert.rejects(
+      new DesktopTextRecognition({ langPath: dir, startWorker }).createRecognizer("latin"),
+      /not a file/,
+    );
+    assert.equal(started, 0);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

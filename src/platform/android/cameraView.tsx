@@ -1,0 +1,51 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { StyleSheet } from "react-native";
+import { Camera, CameraView, type BarcodeScanningResult } from "expo-camera";
+import type { CameraErrorKind, ScannedCode } from "../ports";
+import { cameraViewPropsOf, scannedCodeOf, type AndroidScannerHandle } from "./codeScanner";
+
+export interface ScannerCameraProps {
+  handle: AndroidScannerHandle;
+  /** Each detection, as the ordered list of codes the scanner reports. */
+  onCodes(codes: ScannedCode[]): void;
+  onError(kind: CameraErrorKind): void;
+}
+
+/**
+ * The live camera of a scanner screen: expo-camera's CameraView, after the camera permission is
+ * asked. The view itself neither asks nor tells a missing permission from other failures (its mount
+ * error carries a message only, ExpoCameraView.kt createCamera), so the permission is checked here.
+ */
+export function ScannerCamera(props: ScannerCameraProps) {
+  const { handle, onError } = props;
+  const [allowed, setAllowed] = useState(false);
+  // Re-rendered after each torch or zoom change of the handle.
+  useSyncExternalStore(
+    (l) => handle.subscribe(l),
+    () => handle.version,
+  );
+  useEffect(() => {
+    let live = true;
+    Camera.requestCameraPermissionsAsync().then(
+      (answer) => {
+        if (!live) return;
+        if (answer.granted) setAllowed(true);
+        else onError("permissionDenied");
+      },
+      () => live && onError("other"),
+    );
+    return () => {
+      live = false;
+    };
+  }, [handle, onError]);
+  if (!allowed) return null;
+  return (
+    <CameraView
+      {...cameraViewPropsOf(handle)}
+      style={StyleSheet.absoluteFill}
+      // The library reports the first code of a frame, one event per detection.
+      onBarcodeScanned={(result: BarcodeScanningResult) => props.onCodes([scannedCodeOf(result)])}
+      onMountError={() => onError("other")}
+    />
+  );
+}

@@ -1,0 +1,244 @@
+// Scanning codes and reading labels through the demo page and the device panel, with the real
+// decoder (zxing-wasm) and the real OCR (tesseract.js) of the desktop host.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { STEP_TIMEOUT, TEST_TIMEOUT, eventually, pageShown, startApp, textOf, type Running } from "./harness";
+import { codePng, labelJpeg, photoOf } from "./scanFixtures";
+import { SAMPLE_NAME } from "../../desktop/photos";
+import { scanTexts } from "../../src/scan/texts";
+
+/** Shows an image to the panel's camera by dropping it into the panel. */
+async function dropIntoCamera(r: Running, name: string, bytes: Buffer): Promise<void> {
+  const transfer = await r.panel.evaluateHandle(
+    ({ name, b64 }) => {
+      const t = new DataTransfer();
+      const bin = atob(b64);
+      const data = new Uint8Array(bin.length);
+      for (let i = 0; i < bin.length; i++) data[i] = bin.charCodeAt(i);
+      t.items.add(new File([data], name, { type: "image/jpeg" }));
+      return t;
+    },
+    { name, b64: bytes.toString("base64") },
+  );
+  await r.panel.getByTestId("camera-drop").dispatchEvent("drop", { dataTransfer: transfer });
+  await eventually(
+    `the camera to see ${name}`,
+    async () => (await textOf(r.panel.getByTestId("camera-image"))) === name,
+  );
+}
+
+/** The arguments the page's function received so far, decoded. */
+async function answers(page: Page, fn: string): Promise<unknown[]> {
+  const items = page.locator(`#answers li[data-fn="${fn}"]`);
+  const n = await items.count();
+  const out: unknown[] = [];
+  for (let i = 0; i < n; i++)
+    out.push(JSON.parse((await items.nth(i).getAttribute("data-arg")) ?? "undefined"));
+  return out;
+}
+
+async function nextAnswer(page: Page, fn: string, before: number): Promise<unknown> {
+  await eventually(`an answer to ${fn}`, async () => (await answers(page, fn)).length > before);
+  return (await answers(page, fn))[before];
+}
+
+const overlay = (r: Running) => r.panel.getByTestId("scanner-overlay");
+
+test(
+  "scan: live codes from the camera, back, a photo without a code, then a live code",
+  { timeout: TEST_TIMEOUT * 2 },
+  async () => {
+    const r = await startApp();
+    const dir = mkdtempSync(join(tmpdir(), "kanuvo-scan-"));
+    try {
+      const page = await pageShown(r, `${r.server.url}/pets?app=1`);
+      const odd = 'He said "hi" \\ ünïcødé 🐕';
+      const cases: [string, Buffer, string][] = [
+        [
+          "qr.jpg",
+          await photoOf(await codePng("qrcode", "https://kanuvo.example/tag/42"), { name: "qr" }),
+          "https://kanuvo.example/tag/42",
+        ],
+        [
+          "ean13.jpg",
+          await photoOf(await codePng("ean13", "590123412345"), { name: "ean13" }),
+          "5901234123457",
+        ],
+        [
+          "code128.jpg",
+          await photoOf(await codePng("code128", "KAN-128/ab"), { name: "c128", share: 0.5 }),
+          "KAN-128/ab",
+        ],
+        ["odd.jpg", await photoOf(await codePng("qrcode", odd), { name: "odd" }), odd],
+      ];
+      for (const [name, image, want] of cases) {
+        // The camera sees the code first: the screen closes as soon as it is pushed and scanning.
+        await dropIntoCamera(r, name, image);
+        const before = (await answers(page, "kanuvoScanResult")).length;
+        const haptics = Number(await textOf(r.panel.getByTestId("haptics-count")));
+        await page.click("#scan");
+        assert.equal(await nextAnswer(page, "kanuvoScanResult", before), want, name);
+        await overlay(r).waitFor({ state: "detached", timeout: STEP_TIMEOUT });
+        assert.equal(Number(await textOf(r.panel.getByTestId("haptics-count"))), haptics + 1, name);
+      }
+
+      // Covered camera: the screen stays; the back key closes it with null.
+      await r.panel.getByTestId("camera-dark").click();
+      let before = (await answers(page, "kanuvoScanResult")).length;
+      await page.click("#scan");
+      await overlay(r).waitFor({ timeout: STEP_TIMEOUT });
+      assert.equal(await textOf(r.panel.getByTestId("scan-hint")), scanTexts.defaultHint);
+      await r.panel.getByTestId("back-key").click();
+      assert.equal(await nextAnswer(page, "kanuvoScanResult", before), null);
+
+      // A photo without a code: the hint changes, the screen stays; a live code then closes it.
+      before = (await answers(page, "kanuvoScanResult")).length;
+      await page.click("#scan");
+      await overlay(r).waitFor({ timeout: STEP_TIMEOUT });
+      await r.panel.getByTestId("scan-photo").click();
+      await r.panel.getByTestId("prompt-photo").waitFor({ timeout: STEP_TIMEOUT });
+      await r.panel.getByTestId("photo-file").selectOption(SAMPLE_NAME);
+      await r.panel.getByTestId("photo-use").click();
+      await eventually(
+        "the photo failure hint",
+        async () => (await textOf(r.panel.getByTestId("scan-hint"))) === scanTexts.photoFailed,
+      );
+      assert.equal((await answers(page, "kanuvoScanResult")).length, before);
+      await dropIntoCamera(r, "later.jpg", cases[0]![1]);
+      assert.equal(await nextAnswer(page, "kanuvoScanResult", before), cases[0]![2]);
+
+      // A code in a photo closes the screen, without a vibration; the back arrow gives null.
+      await r.panel.getByTestId("camera-dark").click();
+      const photo = join(dir, "ean8.jpg");
+      writeFileSync(photo, await photoOf(await codePng("ean8", "9638507"), { name: "ean8", rotate: 12 }));
+      const haptics = Number(await textOf(r.panel.getByTestId("haptics-count")));
+      before = (await answers(page, "kanuvoScanResult")).length;
+      await page.click("#scan");
+      await overlay(r).waitFor({ timeout: STEP_TIMEOUT });
+      await r.panel.getByTestId("scan-photo").click();
+      await r.panel.getByTestId("photo-path").fill(photo);
+      await r.panel.getByTestId("photo-use").click();
+      assert.equal(await nextAnswer(page, "kanuvoScanResult", before), "96385074");
+      assert.equal(Number(await textOf(r.panel.getByTestId("haptics-count"))), haptics);
+    } finally {
+      await r.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
+
+test(
+  "scan: torch and zoom act on the picture; two stacked screens, each answered; camera errors keep the photo button",
+  { timeout: TEST_TIMEOUT },
+  async () => {
+    const r = await startApp();
+    try {
+      const page = await pageShown(r, `${r.server.url}/pets?app=1`);
+      // The camera sees a photo without a code; torch and zoom change the picture it shows.
+      await r.panel.getByTestId("camera-file").selectOption(SAMPLE_NAME);
+      await r.panel.getByTestId("camera-show").click();
+      await eventually(
+        "the camera to see the sample",
+        async () => (await textOf(r.panel.getByTestId("camera-image"))) === SAMPLE_NAME,
+      );
+      const before = (await answers(page, "kanuvoScanResult")).length;
+      await page.click("#scan");
+      const picture = r.panel.getByTestId("camera-picture");
+      await picture.waitFor({ timeout: STEP_TIMEOUT });
+      const plain = await picture.getAttribute("src");
+      await r.panel.getByTestId("scan-torch").click();
+      await eventually("a brighter picture", async () => (await picture.getAttribute("src")) !== plain);
+      const lit = await picture.getAttribute("src");
+      const track = await r.panel.getByTestId("scan-zoom").boundingBox();
+      assert.ok(track);
+      await r.panel.mouse.click(track.x + track.width * 0.9, track.y + track.height / 2);
+      await eventually("a zoomed picture", async () => {
+        const src = await picture.getAttribute("src");
+        return src !== lit && src !== plain;
+      });
+      await r.panel.getByTestId("scan-back").click();
+      await overlay(r).waitFor({ state: "detached", timeout: STEP_TIMEOUT });
+
+      await r.panel.getByTestId("camera-permissionDenied").click();
+      await page.evaluate(() => {
+        window.KanuvoApp!.postMessage(JSON.stringify({ ask: "scan" }));
+        window.KanuvoApp!.postMessage(JSON.stringify({ ask: "scan" }));
+      });
+      await r.panel
+        .locator('[data-testid="scanner-overlay"][data-depth="2"]')
+        .waitFor({ timeout: STEP_TIMEOUT });
+      await r.panel.getByText(scanTexts.cameraDenied).waitFor({ timeout: STEP_TIMEOUT });
+      await r.panel.getByTestId("camera-permissionDenied").click();
+      await r.panel.getByTestId("camera-failing").click();
+      await r.panel.getByText(scanTexts.cameraFailed).waitFor({ timeout: STEP_TIMEOUT });
+      // The photo button still works without a camera: a cancelled photo leaves the hint as it was.
+      await r.panel.getByTestId("scan-photo").click();
+      await r.panel.getByTestId("photo-cancel").click();
+      await r.panel.getByTestId("prompt-none").waitFor({ timeout: STEP_TIMEOUT });
+      assert.equal(await textOf(r.panel.getByTestId("scan-hint")), scanTexts.defaultHint);
+      await r.panel.getByTestId("scan-back").click();
+      await r.panel
+        .locator('[data-testid="scanner-overlay"][data-depth="1"]')
+        .waitFor({ timeout: STEP_TIMEOUT });
+      await r.panel.getByTestId("scan-back").click();
+      await overlay(r).waitFor({ state: "detached", timeout: STEP_TIMEOUT });
+      await eventually(
+        "three answers",
+        async () => (await answers(page, "kanuvoScanResult")).length === before + 3,
+      );
+      assert.deepEqual((await answers(page, "kanuvoScanResult")).slice(before), [null, null, null]);
+    } finally {
+      await r.close();
+    }
+  },
+);
+
+test(
+  "read label: the large name first, small print after; a cancelled photo gives []",
+  { timeout: TEST_TIMEOUT },
+  async () => {
+    const r = await startApp();
+    const dir = mkdtempSync(join(tmpdir(), "kanuvo-label-"));
+    try {
+      const page = await pageShown(r, `${r.server.url}/pets?app=1`);
+      const label = join(dir, "label.jpg");
+      writeFileSync(
+        label,
+        await labelJpeg([
+          { text: "Happy Paws", size: 120, bold: true },
+          { text: "Chicken & Rice", size: 64 },
+          { text: "Ingredients: chicken, rice, barley, beet pulp, fish oil and vitamins", size: 30 },
+          { text: "Net weight 2 kg", size: 30 },
+          { text: "12345 67890", size: 30 },
+        ]),
+      );
+      let before = (await answers(page, "kanuvoLabelResult")).length;
+      await page.click("#read-label");
+      await r.panel.getByTestId("prompt-photo").waitFor({ timeout: STEP_TIMEOUT });
+      await r.panel.getByTestId("photo-path").fill(label);
+      await r.panel.getByTestId("photo-use").click();
+      const got = (await nextAnswer(page, "kanuvoLabelResult", before)) as string[];
+      assert.ok(Array.isArray(got) && got.length >= 3, JSON.stringify(got));
+      assert.equal(got[0], "Happy Paws");
+      assert.equal(got[1], "Chicken & Rice");
+      assert.ok(got.includes("Net weight 2 kg"), JSON.stringify(got));
+      assert.ok(
+        got.every((t) => typeof t === "string" && t.length <= 40 && t === t.trim()),
+        JSON.stringify(got),
+      );
+      assert.ok(!got.some((t) => t.startsWith("Ingredients")), JSON.stringify(got));
+
+      before = (await answers(page, "kanuvoLabelResult")).length;
+      await page.click("#read-label");
+      await r.panel.getByTestId("photo-cancel").click();
+      assert.deepEqual(await nextAnswer(page, "kanuvoLabelResult", before), []);
+    } finally {
+      await r.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);

@@ -1,0 +1,70 @@
+// Images for the scanner and label tests, made when the tests run: codes rendered with bwip-js, and
+// photo-like versions of them and a label rendered with sharp (DejaVu fonts).
+import bwipjs from "bwip-js/node";
+import sharp from "sharp";
+
+/** A code as a crisp PNG on white. */
+export async function codePng(bcid: string, text: string, scale = 4): Promise<Buffer> {
+  return bwipjs.toBuffer({
+    bcid,
+    text,
+    scale,
+    includetext: false,
+    paddingwidth: 12,
+    paddingheight: 12,
+    backgroundcolor: "FFFFFF",
+  } as Parameters<typeof bwipjs.toBuffer>[0]);
+}
+
+export interface Distortion {
+  name: string;
+  /** Degrees. */
+  rotate?: number;
+  /** Gaussian blur sigma, pixels. */
+  blur?: number;
+  /** Width of the code in the frame, as a share of the photo's width. */
+  share?: number;
+  /** Horizontal squeeze standing for a view at an angle (1 none). */
+  squeeze?: number;
+  /** Photo noise and JPEG quality. */
+  quality?: number;
+}
+
+/**
+ * A camera-sized photo (1920 × 1080 JPEG) of a code on a grey table: scaled, squeezed, rotated,
+ * blurred as the distortion says.
+ */
+export async function photoOf(png: Buffer, d: Distortion): Promise<Buffer> {
+  const W = 1920;
+  const H = 1080;
+  const meta = await sharp(png).metadata();
+  const width = Math.max(40, Math.round(W * (d.share ?? 0.35)));
+  const height = Math.max(20, Math.round(((meta.height ?? 1) / (meta.width ?? 1)) * width));
+  let code = sharp(png).resize(Math.round(width * (d.squeeze ?? 1)), height, { fit: "fill" });
+  if (d.rotate) code = code.rotate(d.rotate, { background: "#ffffff" });
+  let placed = await code.png().toBuffer();
+  const m = await sharp(placed).metadata();
+  const cw = Math.min(W, m.width ?? 0);
+  const ch = Math.min(H, m.height ?? 0);
+  placed = await sharp(placed).resize(cw, ch, { fit: "inside" }).png().toBuffer();
+  let photo = sharp({ create: { width: W, height: H, channels: 3, background: "#8a8580" } }).composite([
+    { input: placed, left: Math.round((W - cw) / 2.3), top: Math.round((H - ch) / 2.1) },
+  ]);
+  let out = await photo.png().toBuffer();
+  if (d.blur) out = await sharp(out).blur(d.blur).png().toBuffer();
+  photo = sharp(out);
+  return photo.jpeg({ quality: d.quality ?? 85 }).toBuffer();
+}
+
+const escapeXml = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+
+/** A label: lines of text in print sizes (pixels), top to bottom, rendered as a JPEG photo. */
+export async function labelJpeg(lines: { text: string; size: number; bold?: boolean }[]): Promise<Buffer> {
+  let y = 40;
+  const texts = lines.map((l) => {
+    y += Math.round(l.size * 1.35);
+    return `<text x="60" y="${y}" font-family="DejaVu Sans" font-size="${l.size}"${l.bold ? ' font-weight="bold"' : ""}>${escapeXml(l.text)}</text>`;
+  });
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1600" height="${y + 80}"><rect width="100%" height="100%" fill="#fffdf6"/>${texts.join("")}</svg>`;
+  return sharp(Buffer.from(svg)).jpeg({ quality: 90 }).toBuffer();
+}
