@@ -47,6 +47,7 @@ function logSent(message, sent, error) {
   if (error !== undefined) item.title = String(error);
   addLimited($("log"), item, LOG_LIMIT);
   showBridgeState();
+  return item;
 }
 
 /**
@@ -68,20 +69,18 @@ export function post(message, sender) {
 /**
  * Starts one of the client's requests and logs `message` in #log. Resolves with the app's answer;
  * resolves with `undefined` when there is no app (the log says nothing was sent) and when the request
- * failed otherwise (no answer in time; that goes to the console, where the device panel shows it).
+ * failed otherwise (no answer in time: that goes to the console, where the device panel shows it).
  */
 export function ask(message, request) {
-  const inApp = kanuvo.inApp();
-  let promise;
-  try {
-    promise = request();
-  } catch (e) {
-    logSent(message, false, e);
-    return Promise.resolve(undefined);
-  }
-  logSent(message, inApp);
-  return promise.catch((error) => {
-    if (!(error instanceof kanuvo.NotInAppError)) console.warn(`${JSON.stringify(message)}: ${error}`);
+  const item = logSent(message, kanuvo.inApp());
+  return request().catch((error) => {
+    if (error instanceof kanuvo.NotInAppError) return undefined;
+    if (!(error instanceof kanuvo.NoAnswerError)) {
+      // The channel refused the message.
+      item.setAttribute("data-sent", "false");
+      item.title = String(error);
+    }
+    console.warn(`${JSON.stringify(message)}: ${error}`);
     return undefined;
   });
 }
