@@ -224,7 +224,13 @@ function request(message, answer, what, options, defaultTimeoutMs) {
       }, timeoutMs);
     }
     waiting[answer].push(entry);
-    send(message);
+    try {
+      send(message);
+    } catch (error) {
+      // Not sent: nothing will answer it, and it must not take the answer of a later request.
+      drop();
+      reject(error);
+    }
   });
 }
 

@@ -84,16 +84,51 @@ function pageDir(): string {
   return found;
 }
 
+/** The page's script modules, each served as /pets/assets/<name>; app.js is the one the page loads. */
+const PAGE_MODULES = [
+  "app.js",
+  "ui.js",
+  "session.js",
+  "account.js",
+  "walk.js",
+  "reminders.js",
+  "device.js",
+  "links.js",
+] as const;
+
+interface PageFiles {
+  index: string;
+  about: string;
+  frame: string;
+  css: string;
+  modules: Record<(typeof PAGE_MODULES)[number], string>;
+  /** bridge/kanuvo-client.js, the page-side bridge client the demo page is written on. */
+  client: string;
+}
+
+/** The page-side bridge client: bridge/ of the checkout the page folder belongs to. */
+function clientFile(pageFolder: string): string {
+  const candidates = [join(pageFolder, "..", "..", "bridge"), resolve("bridge")].map((dir) =>
+    join(dir, "kanuvo-client.js"),
+  );
+  const found = candidates.find((file) => existsSync(file));
+  if (found === undefined) throw new Error(`bridge client not found in ${candidates.join(", ")}`);
+  return found;
+}
+
 /** Static files of the demo page, read once at start. */
-function loadPage(): Record<"index" | "about" | "frame" | "js" | "css", string> {
+function loadPage(): PageFiles {
   const dir = pageDir();
   const read = (name: string) => readFileSync(join(dir, name), "utf8");
+  const modules = {} as PageFiles["modules"];
+  for (const name of PAGE_MODULES) modules[name] = read(name);
   return {
     index: read("index.html"),
     about: read("about.html"),
     frame: read("frame.html"),
-    js: read("app.js"),
     css: read("app.css"),
+    modules,
+    client: readFileSync(clientFile(dir), "utf8"),
   };
 }
 
@@ -188,9 +223,15 @@ export async function startReferenceServer(options: ReferenceServerOptions): Pro
   app.get("/pets", async (_request, reply) => html(reply, page.index));
   app.get("/pets/about", async (_request, reply) => html(reply, page.about));
   app.get("/pets/frame", async (_request, reply) => html(reply, page.frame));
-  app.get("/pets/assets/app.js", async (_request, reply) =>
-    reply.header("Cache-Control", "no-store").type("text/javascript; charset=utf-8").send(page.js),
-  );
+  const script = (reply: FastifyReply, body: string) =>
+    reply.header("Cache-Control", "no-store").type("text/javascript; charset=utf-8").send(body);
+  // One route per module, from the fixed list: nothing of the request names a file.
+  for (const name of PAGE_MODULES) {
+    const body = page.modules[name];
+    app.get(`/pets/assets/${name}`, async (_request, reply) => script(reply, body));
+  }
+  // The bridge client for pages: the demo page imports it from here, and so may a page author's.
+  app.get("/kanuvo/bridge-client.js", async (_request, reply) => script(reply, page.client));
   app.get("/pets/assets/app.css", async (_request, reply) =>
     reply.header("Cache-Control", "no-store").type("text/css; charset=utf-8").send(page.css),
   );

@@ -1,5 +1,7 @@
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { startTestServer } from "./testing";
 import type { TestServer } from "./testing";
 
@@ -72,7 +74,7 @@ function elementsById(html: string): Map<string, { tag: string; attrs: Map<strin
   return elements;
 }
 
-test("the demo page is served with its elements and script", async () => {
+test("the demo page is served with its elements and its modules, written on the bridge client", async () => {
   const response = await fetch(`${server.url}/pets?app=1`);
   assert.equal(response.status, 200);
   assert.match(response.headers.get("content-type") ?? "", /^text\/html/);
@@ -102,22 +104,37 @@ test("the demo page is served with its elements and script", async () => {
   }
   assert.equal(elements.get("photo-pick")?.attrs.has("capture"), false);
 
-  const script = await fetch(`${server.url}/pets/assets/app.js`);
-  assert.equal(script.status, 200);
-  const js = await script.text();
-  for (const fn of [
-    "kanuvoAppStatus",
-    "kanuvoSettings",
-    "kanuvoWalkPath",
-    "kanuvoWalkPoint",
-    "kanuvoScanResult",
-    "kanuvoLabelResult",
-    "refresh",
-    "kanuvoBack",
-  ]) {
-    assert.ok(js.includes(`window.${fn} = function`), fn);
+  // The page loads one module; following its imports reaches every module of the page, each served
+  // as JavaScript, and none of them speaks to the app except through the bridge client.
+  assert.match(html, /<script type="module" src="\/pets\/assets\/app.js"><\/script>/);
+  const modules = new Map<string, string>();
+  const toLoad = ["/pets/assets/app.js"];
+  while (toLoad.length > 0) {
+    const path = toLoad.shift()!;
+    if (modules.has(path)) continue;
+    const response = await fetch(`${server.url}${path}`);
+    assert.equal(response.status, 200, path);
+    assert.match(response.headers.get("content-type") ?? "", /^text\/javascript/, path);
+    const js = await response.text();
+    modules.set(path, js);
+    for (const m of js.matchAll(/^import .* from "([^"]+)";$/gm)) {
+      toLoad.push(new URL(m[1]!, `${server.url}${path}`).pathname);
+    }
   }
-  assert.ok(!/innerHTML|insertAdjacentHTML|document\.write/.test(js), "the page script writes no HTML");
+  assert.ok(modules.size > 2, "the page is split into modules");
+  assert.equal(
+    modules.get("/kanuvo/bridge-client.js"),
+    readFileSync(join(__dirname, "..", "bridge", "kanuvo-client.js"), "utf8"),
+    "the client is served as it is in bridge/",
+  );
+  for (const [path, js] of modules) {
+    assert.ok(!/innerHTML|insertAdjacentHTML|document\.write/.test(js), `${path} writes no HTML`);
+    if (path === "/kanuvo/bridge-client.js") continue;
+    assert.ok(
+      !/KanuvoApp|window\.(kanuvo|refresh)/.test(js),
+      `${path} speaks to the app only through the client`,
+    );
+  }
   // Nothing is loaded from elsewhere: the only absolute http(s) address is the foreign link.
   const absolute = [...html.matchAll(/(?:src|href)="((?:https?:)?\/\/[^"]*)"/g)].map((m) => m[1]);
   assert.deepEqual(absolute, ["https://kanuvo-partner.example/offers"]);

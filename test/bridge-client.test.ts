@@ -87,6 +87,18 @@ test("requests settle with the page call that answers them, oldest first; limits
   call("kanuvoWalkPath", [[1, 2, 3]]);
   assert.deepEqual(await path, [[1, 2, 3]]);
 
+  // A message the channel refuses rejects its request, which then waits no more.
+  fakeWindow["KanuvoApp"] = {
+    postMessage: () => {
+      throw new Error("channel closed");
+    },
+  };
+  await assert.rejects(k.walkPath(), /channel closed/);
+  enterApp();
+  const next = k.walkPath();
+  call("kanuvoWalkPath", [[4, 5, 6]]);
+  assert.deepEqual(await next, [[4, 5, 6]]);
+
   const abort = new AbortController();
   const label = k.readLabel({ signal: abort.signal });
   abort.abort(new Error("user left"));

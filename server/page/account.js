@@ -1,0 +1,40 @@
+// Sign-in and sign-out of the demo user; the app gets the token (with the running walk, if any).
+import * as kanuvo from "/kanuvo/bridge-client.js";
+import { session, api } from "./session.js";
+import { $, post, setText } from "./ui.js";
+
+function showAccount(text) {
+  setText("account-state", text);
+}
+
+async function signIn() {
+  showAccount("Signing in…");
+  try {
+    const r = await api("POST", "/api/login", { user: "demo", password: $("password").value });
+    if (r.status !== 200 || !r.data || typeof r.data.token !== "string") {
+      showAccount("Sign-in failed (" + r.status + ")");
+      return;
+    }
+    session.token = r.data.token;
+    showAccount("Signed in as demo");
+    // A running walk goes on under the new token.
+    const { token, walkId } = session;
+    post(walkId ? { token, walkId } : { token }, () => kanuvo.setToken(token, walkId));
+  } catch (e) {
+    showAccount("Sign-in failed: " + String(e));
+  }
+}
+
+function signOut() {
+  if (session.token) api("POST", "/api/logout", {}).catch(() => {});
+  session.token = null;
+  session.walkId = null;
+  setText("walk-id", "none");
+  showAccount("Signed out");
+  post({ token: null }, () => kanuvo.signOut());
+}
+
+export function setUpAccount() {
+  $("sign-in").addEventListener("click", signIn);
+  $("sign-out").addEventListener("click", signOut);
+}
