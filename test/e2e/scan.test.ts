@@ -164,10 +164,12 @@ test(
       await overlay(r).waitFor({ state: "detached", timeout: STEP_TIMEOUT });
 
       await r.panel.getByTestId("camera-permissionDenied").click();
-      await page.evaluate(() => {
-        window.KanuvoApp!.postMessage(JSON.stringify({ ask: "scan" }));
-        window.KanuvoApp!.postMessage(JSON.stringify({ ask: "scan" }));
-      });
+      // Two requests of the page, one after the other: each gets a screen of its own.
+      await page.click("#scan");
+      await r.panel
+        .locator('[data-testid="scanner-overlay"][data-depth="1"]')
+        .waitFor({ timeout: STEP_TIMEOUT });
+      await page.click("#scan");
       await r.panel
         .locator('[data-testid="scanner-overlay"][data-depth="2"]')
         .waitFor({ timeout: STEP_TIMEOUT });
