@@ -174,6 +174,10 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     browser = await launchChromium(options.chromium, headed);
     const webContext: BrowserContext = await browser.newContext({ viewport: PHONE_VIEWPORT });
     const browserSession = await browser.newBrowserCDPSession();
+    // The page's position follows the simulated GPS: a watch it started (once the app allowed it)
+    // gets each new fix, as on the phone, where the app serves the page from the location service.
+    gps.onFix = ({ latitude, longitude, accuracy }) =>
+      void webContext.setGeolocation({ latitude, longitude, accuracy }).catch(() => {});
 
     let shown: DesktopWebView | null = null;
     const documents = new HostDocuments(new DesktopDocuments(documentsDir), {

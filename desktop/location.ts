@@ -133,6 +133,8 @@ export class DesktopLocation implements LocationService {
   fixes = 0;
   lastFix: LastFix | null = null;
   readonly trackName: string;
+  /** Hears every fix the GPS delivers (the page's own position follows it). */
+  onFix: ((fix: LastFix) => void) | null = null;
 
   private stream: Stream | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
@@ -305,6 +307,7 @@ export class DesktopLocation implements LocationService {
       at: position.timestamp,
     };
     stream.listener.onPosition(position);
+    this.onFix?.(this.lastFix);
     this.device.changed();
   }
 }

@@ -60,6 +60,22 @@ test(
         );
       });
       await eventually("a live path on the page", async () => (await livePoints(page)) >= 4);
+      // The page's own watch (allowed through the app) follows the simulated GPS fix by fix.
+      type Watched = { watched: [number, number][] };
+      await page.evaluate(() => {
+        const w = window as unknown as Watched;
+        w.watched = [];
+        navigator.geolocation.watchPosition((p) => w.watched.push([p.coords.latitude, p.coords.longitude]));
+      });
+      await eventually("the page's watch to follow the GPS", async () => {
+        const watched = await page.evaluate(() => (window as unknown as Watched).watched);
+        const fix = r.host.gps.lastFix;
+        return (
+          new Set(watched.map(String)).size >= 2 &&
+          fix !== null &&
+          watched.some(([lat, lon]) => lat === fix.latitude && lon === fix.longitude)
+        );
+      });
       assert.match(
         await textOf(page.locator("#status-text")),
         /^Recording \(about \d+ m\), with the screen locked too\.$/,
