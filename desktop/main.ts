@@ -31,6 +31,32 @@ export const NO_DISPLAY =
 const NO_CHROMIUM = 2;
 /** Exit code when Chromium went away while the host ran (killed, crashed). */
 const BROWSER_LOST = 3;
+/** A browser that dies more often than this within the window is not started again. */
+const BROWSER_LOSS_LIMIT = 3;
+const BROWSER_LOSS_WINDOW_MS = 60_000;
+
+/** The lines that tell where everything of this run is. */
+function announce(app: KanuvoDesktop, headed: boolean, dataDir: string): void {
+  console.log(
+    `Kanuvo desktop host (${headed ? "headed" : "headless"}, Chromium ${app.host.browser.version()})`,
+  );
+  if (app.portWarning) console.warn(`kanuvo: warning: ${app.portWarning}`);
+  console.log(`  server:       ${app.serverBase}${app.server ? " (built-in reference server)" : ""}`);
+  if (app.savedAddressAside !== null)
+    console.log(
+      `  saved server: ${app.savedAddressAside} in settings.json is set aside for this run (--server wins)`,
+    );
+  if (app.savedAddress !== null) {
+    console.log(`  saved server: ${app.savedAddress} — the app opens this address, saved in settings.json`);
+    console.log(`                by the server address dialog, instead of the one above. To use the one`);
+    console.log(
+      `                above: "Forget saved address" in the device panel, or --server for one run.`,
+    );
+  }
+  console.log(`  page:         ${app.serverBase}/pets?app=1`);
+  console.log(`  device panel: ${app.host.panelUrl}`);
+  console.log(`  data:         ${dataDir}`);
+}
 
 function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
   const base =
@@ -202,20 +228,21 @@ async function run(): Promise<number> {
   process.on("SIGTERM", () => stop("SIGTERM"));
   watchChain(npmChain(), () => stop("npm ended"));
 
+  const startOptions = {
+    dataDir,
+    chromium,
+    serverUrl,
+    serverWins: serverUrl !== undefined,
+    port,
+    headed: values.headed,
+    openLinks: values["open-links"],
+    photosDir: values.photos === undefined ? undefined : resolve(values.photos),
+    loadTimeoutMs,
+    gps: { trackFile: values.track === undefined ? undefined : resolve(values.track), speed: gpsSpeed },
+    trace,
+  };
   try {
-    app = await startKanuvoDesktop({
-      dataDir,
-      chromium,
-      serverUrl,
-      serverWins: serverUrl !== undefined,
-      port,
-      headed: values.headed,
-      openLinks: values["open-links"],
-      photosDir: values.photos === undefined ? undefined : resolve(values.photos),
-      loadTimeoutMs,
-      gps: { trackFile: values.track === undefined ? undefined : resolve(values.track), speed: gpsSpeed },
-      trace,
-    });
+    app = await startKanuvoDesktop(startOptions);
   } catch (error) {
     console.error(`kanuvo: could not start: ${error instanceof Error ? error.message : String(error)}`);
     return 1;
@@ -224,37 +251,49 @@ async function run(): Promise<number> {
     await app.close();
     return 0;
   }
-  console.log(
-    `Kanuvo desktop host (${values.headed ? "headed" : "headless"}, Chromium ${app.host.browser.version()})`,
-  );
-  if (app.portWarning) console.warn(`kanuvo: warning: ${app.portWarning}`);
-  console.log(`  server:       ${app.serverBase}${app.server ? " (built-in reference server)" : ""}`);
-  if (app.savedAddressAside !== null)
-    console.log(
-      `  saved server: ${app.savedAddressAside} in settings.json is set aside for this run (--server wins)`,
-    );
-  if (app.savedAddress !== null) {
-    console.log(`  saved server: ${app.savedAddress} — the app opens this address, saved in settings.json`);
-    console.log(`                by the server address dialog, instead of the one above. To use the one`);
-    console.log(
-      `                above: "Forget saved address" in the device panel, or --server for one run.`,
-    );
-  }
-  console.log(`  page:         ${app.serverBase}/pets?app=1`);
-  console.log(`  device panel: ${app.host.panelUrl}`);
-  console.log(`  data:         ${dataDir}`);
+  announce(app, values.headed === true, dataDir);
   console.log("Press Ctrl-C to stop.");
-  const running = app;
-  void running.host.browserLost.then(async () => {
-    if (stopping) return;
-    stopping = true;
-    // The web view, the device panel and the live view all lived in that browser.
-    console.error(
-      "kanuvo: Chromium has quit unexpectedly (killed or crashed); the host stops with it. Start it again with npm start.",
-    );
-    await running.close().catch(() => {});
-    process.exit(BROWSER_LOST);
-  });
+
+  // Chromium gone (killed, crashed): the web view, the device panel and the live view lived in it.
+  // The host starts anew with a new browser — a cold start of the app, so the page is opened again
+  // (as after a crash, nothing but the page is lost: the queue is on disk) — unless that fails, or
+  // the browser keeps dying.
+  const losses: number[] = [];
+  const watchBrowser = (running: KanuvoDesktop): void => {
+    void running.host.browserLost.then(async () => {
+      if (stopping) return;
+      const now = Date.now();
+      losses.push(now);
+      const recent = losses.filter((t) => now - t < BROWSER_LOSS_WINDOW_MS).length;
+      await running.close().catch(() => {});
+      if (stopping) return;
+      if (recent > BROWSER_LOSS_LIMIT) {
+        console.error(
+          `kanuvo: Chromium has quit unexpectedly ${recent} times within a minute; the host stops. Start it again with npm start.`,
+        );
+        process.exit(BROWSER_LOST);
+      }
+      console.error(
+        "kanuvo: Chromium has quit unexpectedly (killed or crashed); starting a new browser and opening the page anew.",
+      );
+      try {
+        app = await startKanuvoDesktop(startOptions);
+      } catch (error) {
+        console.error(
+          `kanuvo: could not start a new browser: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        process.exit(BROWSER_LOST);
+      }
+      if (stopping) {
+        await app.close();
+        return;
+      }
+      console.log("kanuvo: the host runs again; the device panel has a new address:");
+      announce(app, values.headed === true, dataDir);
+      watchBrowser(app);
+    });
+  };
+  watchBrowser(app);
   // Keeps running: the browser, the panel server and the reference server hold the event loop.
   return -1;
 }

@@ -21,32 +21,54 @@ function run(args: string[]): { child: ChildProcess; out: () => string; code: Pr
   return { child, out: () => out, code };
 }
 
+/** The browser's main process: the host's descendant whose command is the Chromium binary. */
+function browserOf(host: number): number | undefined {
+  return descendants(host).find((pid) => {
+    try {
+      const cmd = readFileSync(`/proc/${pid}/cmdline`, "utf8");
+      return cmd.includes("chromium") && !cmd.includes("--type=");
+    } catch {
+      return false;
+    }
+  });
+}
+
 test(
-  "Chromium killed under the host: a clear message, everything stopped, a non-zero exit",
+  "Chromium killed under the host: a new browser opens the page again; when none starts, a clear message and a non-zero exit",
   { timeout: TEST_TIMEOUT },
   async () => {
     const dir = mkdtempSync(join(tmpdir(), "kanuvo-cli-"));
-    const { child, out, code } = run(["--data-dir", dir, "--chromium", chromiumPath()]);
+    // A Chromium that refuses to start once the test says so.
+    const refuse = join(dir, "refuse");
+    const wrapper = join(dir, "chromium");
+    writeFileSync(
+      wrapper,
+      `#!/bin/sh\n[ -e ${JSON.stringify(refuse)} ] && { echo "no browser" >&2; exit 1; }\nexec ${JSON.stringify(chromiumPath())} "$@"\n`,
+      { mode: 0o755 },
+    );
+    const { child, out, code } = run(["--data-dir", dir, "--chromium", wrapper]);
     try {
-      await eventually("the demo page", () => /page shown .*\/pets\?app=1/.test(out()), 30_000);
+      const shown = () => out().match(/page shown .*\/pets\?app=1/g)?.length ?? 0;
+      await eventually("the demo page", () => shown() === 1, 30_000);
+      const first = browserOf(child.pid!);
+      assert.ok(first, "Chromium's main process");
+      process.kill(first, "SIGKILL");
+      await eventually("the page shown by a new browser", () => shown() === 2, 30_000);
+      assert.match(out(), /Chromium has quit unexpectedly \(killed or crashed\); starting a new browser/);
+      assert.equal(out().match(/device panel: http/g)?.length, 2, "the new panel's address is told");
+      const second = browserOf(child.pid!);
+      assert.ok(second !== undefined && second !== first, "another browser process");
       const server = /server: +(http:\/\/127\.0\.0\.1:\d+)/.exec(out())?.[1];
-      // The browser's main process: the child of the host whose command is the Chromium binary.
-      const browser = descendants(child.pid!).find((pid) => {
-        try {
-          const cmd = readFileSync(`/proc/${pid}/cmdline`, "utf8");
-          return cmd.includes("chromium") && !cmd.includes("--type=");
-        } catch {
-          return false;
-        }
-      });
-      assert.ok(browser, "Chromium's main process");
-      process.kill(browser, "SIGKILL");
+      assert.equal((await fetch(`${server}/pets?app=1`)).status, 200);
+
+      writeFileSync(refuse, "");
+      process.kill(second, "SIGKILL");
       const exit = await Promise.race([
         code,
         new Promise((r) => setTimeout(() => r("still running"), 15_000)),
       ]);
       assert.equal(exit, 3);
-      assert.match(out(), /Chromium has quit unexpectedly/);
+      assert.match(out(), /could not start a new browser/);
       await assert.rejects(fetch(`${server}/pets?app=1`, { signal: AbortSignal.timeout(2000) }));
     } finally {
       if (child.exitCode === null) child.kill("SIGKILL");
