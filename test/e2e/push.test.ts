@@ -186,3 +186,36 @@ test(
     }
   },
 );
+
+test(
+  "a loud dose planned on the demo page stops ringing when it is marked done on another device",
+  { timeout: TEST_TIMEOUT },
+  async () => {
+    const r = await startApp();
+    try {
+      const page = await pageShown(r, `${r.server.url}/pets?app=1`);
+      await r.panel.getByTestId("push-connected").filter({ hasText: "open" }).waitFor();
+      await page.click("#sign-in");
+      await eventually("the server holds the token", () =>
+        r.server.pushTokens().some((t) => t.token === r.host.push.currentToken),
+      );
+      // The demo plan: dose 20 is loud; its first occurrence is fired now, the other two wait.
+      await page.click("#send-plan");
+      await eventually("the dose scheduled", () =>
+        [20, 21, 22].every((id) => r.host.device.scheduled.has(id)),
+      );
+      await r.panel.getByTestId("fire-now-20").click();
+      await eventually(
+        "the dose ringing",
+        async () => (await r.panel.getByTestId("tray-20").getAttribute("data-ringing")) === "true",
+      );
+      await page.click('.done-elsewhere-btn[data-id="20"]');
+      await eventually("the dose gone from the tray, pending ones too", () => !inTray(r, [20, 21, 22]));
+      await r.panel.getByTestId("tray-20").waitFor({ state: "detached" });
+      // The other reminders of the plan are untouched.
+      assert.ok([50, 51, 52].every((id) => r.host.device.scheduled.has(id)));
+    } finally {
+      await r.close();
+    }
+  },
+);
