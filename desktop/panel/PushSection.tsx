@@ -58,12 +58,15 @@ export function PushSection(props: { push: PushView | undefined; send: (action: 
         </button>
       </div>
       <ol data-testid="push-messages" style={{ ...small, margin: "6px 0 0", paddingLeft: 20 }}>
-        {(push?.messages ?? []).map((m, i) => (
-          <li key={i} data-delivery={m.delivery} data-source={m.source}>
-            {new Date(m.at).toLocaleTimeString()} {JSON.stringify(m.data)} from the {m.source},{" "}
-            {DELIVERY_TEXT[m.delivery]}
-          </li>
-        ))}
+        {(push?.messages ?? [])
+          .map((m, i) => ({ m, i }))
+          .reverse()
+          .map(({ m, i }) => (
+            <li key={i} data-delivery={m.delivery} data-source={m.source}>
+              {new Date(m.at).toLocaleTimeString()} {JSON.stringify(m.data)} from the {m.source},{" "}
+              {DELIVERY_TEXT[m.delivery]}
+            </li>
+          ))}
       </ol>
     </div>
   );

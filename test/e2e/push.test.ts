@@ -101,8 +101,12 @@ test(
       await eventually("the page refreshed", async () => (await refreshes(page)) === before + 1);
       assert.match(await textOf(page.locator("#plan-state")), /pushed to 1 of 1 devices/);
       await r.panel.getByTestId("tray").locator("li").first().waitFor({ state: "detached" });
-      const listed = r.panel.getByTestId("push-messages").locator("li").last();
-      assert.equal(await listed.getAttribute("data-delivery"), "foreground");
+      // The panel lists messages newest first; it follows the host a moment later.
+      const newest = r.panel.getByTestId("push-messages").locator("li").first();
+      await eventually(
+        "the message in the panel",
+        async () => (await newest.getAttribute("data-delivery")) === "foreground",
+      );
 
       // Background: cancelled by the background handler only; the page is not asked to refresh.
       await r.panel.getByTestId("lifecycle-background").click();
@@ -112,9 +116,9 @@ test(
       await page.click('.done-elsewhere-btn[data-id="40"]');
       await eventually("the tray without reminder 40", () => !inTray(r, [40, 41, 42]));
       assert.deepEqual(cancelled, [40, 41, 42]);
-      assert.equal(
-        await r.panel.getByTestId("push-messages").locator("li").last().getAttribute("data-delivery"),
-        "background",
+      await eventually(
+        "the background message in the panel",
+        async () => (await newest.getAttribute("data-delivery")) === "background",
       );
       assert.equal(await refreshes(page), before + 1);
       await r.panel.getByTestId("lifecycle-foreground").click();
