@@ -6,23 +6,25 @@ import { readFileSync } from "node:fs";
 import { runInNewContext } from "node:vm";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS helper of the Metro configuration
-const { jsonAsParsedModule, regexModuleOf } = require("../scripts/jsonModule") as {
-  jsonAsParsedModule(json: string): string;
+const { mappingTableModuleOf, regexModuleOf } = require("../scripts/jsonModule") as {
+  mappingTableModuleOf(json: string): string;
   regexModuleOf(exportsObject: object): string;
 };
 
 /** Runs a module text as Metro would and answers its exports. */
 function load(text: string): Record<string, unknown> {
   const module = { exports: {} as Record<string, unknown> };
-  runInNewContext(text, { module, JSON, RegExp, Object });
+  runInNewContext(text, { module, JSON, RegExp, Object, String, Number, parseInt });
   return module.exports;
 }
 
-test("tr46's mapping table as JSON text: the same data, ASCII only", () => {
+test("tr46's mapping table as compact text: the same table, ASCII only", () => {
   const file = require.resolve("tr46/lib/mappingTable.json");
-  const text = jsonAsParsedModule(readFileSync(file, "utf8"));
+  const json = readFileSync(file, "utf8");
+  const text = mappingTableModuleOf(json);
   assert.ok(/^[\x00-\x7f]*$/.test(text), "one byte per character in Hermes");
-  assert.deepEqual(JSON.parse(JSON.stringify(load(text))), JSON.parse(readFileSync(file, "utf8")));
+  assert.ok(text.length < json.length / 2, `${text.length} characters against ${json.length}`);
+  assert.deepEqual(JSON.parse(JSON.stringify(load(text))), JSON.parse(json));
 });
 
 test("tr46's regular expressions made on first use: the same sources and flags, the same matches", () => {
