@@ -1,6 +1,5 @@
 // The desktop host's wiring: the platform built from the desktop adapters, the main screen's state,
 // the app's start-up, and the device panel that shows what the phone would show.
-import { statSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -20,15 +19,14 @@ import {
   DesktopSettingsService,
 } from "./adapters";
 import { launchChromium } from "./chromium";
-import { Device, forDisplay, phoneSettings, type TrayEntry } from "./device";
+import { Device } from "./device";
 import { DesktopDocuments } from "./files";
 import { DesktopNotifications, DesktopTray } from "./notifications";
 import { HostDocuments } from "./documents";
 import { Workbench } from "./workbench";
 import { DesktopLocation, type GpsOptions } from "./location";
 import { buildPanel } from "./panel/bundle";
-import { WEB_VIEW_SIZE, type PanelAction, type PanelState } from "./panel/protocol";
-import type { WalkChange } from "./panel/walkProtocol";
+import { WEB_VIEW_SIZE, type PanelState } from "./panel/protocol";
 import { Screencast } from "./panel/screencast";
 import { startPanelServer, type PanelServer } from "./panel/server";
 import { ensureSamplePhotos, listPhotos } from "./photos";
@@ -39,7 +37,10 @@ import {
   DesktopCodeScanner,
   DesktopScanScreens,
   DesktopTextRecognition,
+  PanelCamera,
 } from "./scanner";
+import { panelActionHandler } from "./panelActions";
+import { panelStateOf, panelSummary } from "./panelState";
 import { DesktopWebViews, type DesktopWebView, type GeolocationFix } from "./webView";
 
 export interface DesktopHostOptions {
@@ -99,39 +100,6 @@ export const PHONE_VIEWPORT = { width: WEB_VIEW_SIZE.width, height: WEB_VIEW_SIZ
 const PANEL_VIEWPORT = { width: 1000, height: 915 };
 /** Chromium's windows are at least 500 px wide; the phone-sized page sits in one of those. */
 const PHONE_WINDOW_WIDTH = 500;
-
-/** Texts of the page (addresses, notification texts) as the panel shows them: never megabytes long. */
-function forPanel(text: string | null): string | null {
-  return text === null ? null : forDisplay(text);
-}
-
-function trayForPanel(entry: TrayEntry): TrayEntry {
-  return { ...entry, title: forDisplay(entry.title), body: forPanel(entry.body) };
-}
-
-function screenName(state: PanelState): string {
-  const s = state.screen;
-  return !s.started ? "starting" : s.loadFailed ? "offline" : s.hasWebView ? "page" : "opening";
-}
-
-/** One line that changes whenever something the panel shows changes, for the headless trace. */
-function panelSummary(state: PanelState): string {
-  const d = state.device;
-  const parts = [
-    `screen ${screenName(state)}`,
-    `server ${state.screen.serverBase}`,
-    `dialog ${state.dialog ? state.dialog.kind : "none"}`,
-    `scanner ${state.scanner.screen ? state.scanner.screen.depth : 0}`,
-    d.lifecycle,
-    `links out ${d.outsideLinks.length}`,
-    `left app ${d.leftApp}`,
-    `settings opened ${d.settingsOpened.length}`,
-    `vibrations ${d.haptics}`,
-    `notifications ${d.shown.length} shown ${d.scheduled.length} scheduled`,
-    `gps ${state.walk.recording ? "recording" : "idle"}`,
-  ];
-  return parts.join(" · ");
-}
 
 async function placeWindow(
   browserSession: CDPSession,
@@ -265,190 +233,47 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       log: new DesktopLog(device),
     };
 
-    const panelState = (): PanelState => {
-      const v = app.state?.getView() ?? null;
-      return {
-        screen: {
-          started: v !== null,
-          loadFailed: v?.loadFailed ?? false,
-          hasWebView: v?.webController != null,
-          currentWalkId: v?.currentWalkId ?? null,
-          serverBase: v?.serverBase ?? options.defaultServerBase,
-          pageUrl: forPanel(shown?.page?.url() ?? null),
-          viewId: shown?.id ?? null,
-        },
-        dialog: device.dialog,
-        device: {
-          lifecycle: device.lifecycle,
-          outsideLinks: [...device.outsideLinks],
-          leftApp: device.leftApp,
-          settings: phoneSettings.map((s) => ({
-            key: s.key,
-            label: s.label,
-            value: device.settings[s.key] ?? s.initial,
-            options: s.values.map((v) => ({ value: v.value, label: v.label })),
-          })),
-          settingsOpened: [...device.settingsOpened],
-          haptics: device.haptics,
-          events: [...device.events],
-          shown: [...device.shown.values()].map(trayForPanel),
-          scheduled: [...device.scheduled.values()].map(trayForPanel),
-          warnings: [...device.warnings],
-          photoDir: device.photoDir,
-          photoFiles: [...device.photoFiles],
-        },
-        push: push?.view(),
-        workbench: workbench.view(v),
-        walk: {
-          locationOn: gps.locationOn,
-          permission: gps.permission,
-          requestAnswer: gps.requestAnswer,
-          paused: gps.paused,
-          recording: gps.recording,
-          accuracy: gps.accuracyOverride,
-          speed: gps.speed,
-          track: gps.trackName,
-          fixes: gps.fixes,
-          lastFix: gps.lastFix,
-          waiting: app.state?.pendingPoints.length ?? 0,
-          fileBytes: keptFileBytes(),
-        },
-        scanner: {
-          screen: scanScreens.view(),
-          camera: {
-            image: cameraImageName(),
-            slideshow: camera.slideshow,
-            permissionDenied: camera.permissionDenied,
-            failing: camera.failing,
-          },
-        },
-      };
-    };
-    const keptFileBytes = (): number | null => {
-      try {
-        return statSync(join(documentsDir, "walk-positions.json")).size;
-      } catch {
-        return null;
-      }
-    };
-
-    /** Names of the dropped images, by their files. */
-    const dropNames = new Map<string, string>();
-    const cameraImageName = (): string | null => {
-      const image = camera.image;
-      if (image === null) return null;
-      return (
-        dropNames.get(image) ??
-        (image.startsWith(device.photoDir) ? image.slice(device.photoDir.length + 1) : image)
-      );
-    };
+    const panelCamera = new PanelCamera(
+      camera,
+      scanScreens,
+      drops,
+      { dir: () => device.photoDir, files: () => device.photoFiles },
+      trace,
+    );
+    const panelState = (): PanelState =>
+      panelStateOf({
+        defaultServerBase: options.defaultServerBase,
+        documentsDir,
+        device,
+        app,
+        shown: () => shown,
+        push: () => push,
+        workbench,
+        gps,
+        scanScreens,
+        camera,
+        panelCamera,
+      });
 
     // Set once the panel server runs; input before that has nowhere to go anyway.
     let screencast: Screencast | null = null;
 
-    const onAction = (action: PanelAction): void => {
-      const s = app.state;
-      switch (action.type) {
-        case "retry":
-          trace("panel: Try again");
-          if (s) void s._retry();
-          break;
-        case "changeServer":
-          trace("panel: Change server address");
-          if (s) void s._changeServer();
-          break;
-        case "back":
-          trace("panel: back key");
-          // A scanner screen on top takes the back key; the page gets it otherwise.
-          if (scanScreens.back()) break;
-          if (s) void s._back();
-          break;
-        case "scanner":
-          trace(`panel: scanner ${action.op}`);
-          scanScreens.act(action.id, action.op);
-          break;
-        case "scannerZoom":
-          scanScreens.zoom(action.id, action.value);
-          break;
-        case "cameraImage":
-          // Only images of the photo folder (by name) or ones dropped into the panel.
-          if (action.name === null) camera.show(null);
-          else if (device.photoFiles.includes(action.name)) camera.show(join(device.photoDir, action.name));
-          else {
-            const dropped = [...dropNames].find(([, name]) => name === action.name);
-            if (dropped) camera.show(dropped[0]);
-          }
-          trace(`panel: the camera sees ${action.name ?? "nothing"}`);
-          break;
-        case "cameraSwitch":
-          if (action.key === "slideshow") scanScreens.setSlideshow(action.on);
-          else {
-            camera[action.key] = action.on;
-            camera.changed();
-          }
-          trace(`panel: camera ${action.key} ${action.on ? "on" : "off"}`);
-          break;
-        case "cameraDrop":
-          drops.part(action.upload, action.part, action.last, action.data).then(
-            (file) => {
-              if (file === null) return;
-              dropNames.set(file, action.name);
-              camera.show(file);
-              trace(`panel: the camera sees the dropped ${action.name}`);
-            },
-            () => {},
-          );
-          break;
-        case "answer":
-          device.answer(action.id, action.value);
-          break;
-        case "lifecycle":
-          lifecycle.set(action.state);
-          break;
-        case "setting": {
-          const setting = phoneSettings.find((p) => p.key === action.key);
-          if (!setting || !setting.values.some((v) => v.value === action.value)) break;
-          device.settings[setting.key] = action.value;
-          device.record(`Phone setting ${setting.key}: ${action.value}`);
-          break;
-        }
-        case "reload":
-        case "restart":
-        case "openPath":
-        case "deleteDocument":
-        case "forgetSavedAddress":
-        case "clearTraffic":
-          workbench.act(action, {
-            shown: () => shown,
-            serverBase: () => app.state?.serverBase ?? options.defaultServerBase,
-            retry: () => void s?._retry(),
-            restart,
-          });
-          break;
-        case "input":
-          void screencast?.input(action.view, action.events);
-          break;
-        case "trayPress":
-          tray.press(action.id, action.action);
-          break;
-        case "traySwipe":
-          tray.swipe(action.id);
-          break;
-        case "trayFire":
-          tray.fire(action.id);
-          break;
-        case "push":
-          push?.receive(action.data);
-          break;
-        case "pushRefresh":
-          trace("panel: refresh push token");
-          push?.refresh().catch((e: unknown) => trace(`push: no new token: ${String(e)}`));
-          break;
-        case "walk":
-          walkChange(gps, device, action.change);
-          break;
-      }
-    };
+    const onAction = panelActionHandler({
+      app,
+      device,
+      lifecycle,
+      gps,
+      tray,
+      push: () => push,
+      scanScreens,
+      panelCamera,
+      workbench,
+      shown: () => shown,
+      serverBase: () => app.state?.serverBase ?? options.defaultServerBase,
+      restart: () => restart(),
+      screencast: () => screencast,
+      trace,
+    });
 
     panelServer = await startPanelServer({ bundle: await buildPanel(), state: panelState, onAction });
     const server = panelServer;
@@ -613,26 +438,5 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     await panelServer?.close();
     await rm(tmp, { recursive: true, force: true });
     throw error;
-  }
-}
-
-/** A change of the simulated GPS from the panel. */
-function walkChange(gps: DesktopLocation, device: Device, change: WalkChange): void {
-  if ("locationOn" in change) {
-    gps.locationOn = change.locationOn;
-    device.record(`Location switch ${change.locationOn ? "on" : "off"}`);
-  } else if ("permission" in change) {
-    gps.setPermission(change.permission);
-    device.record(`Location permission: ${change.permission}`);
-  } else if ("requestAnswer" in change) {
-    gps.requestAnswer = change.requestAnswer;
-    device.changed();
-  } else if ("paused" in change) {
-    gps.setPaused(change.paused);
-  } else if ("accuracy" in change) {
-    gps.accuracyOverride = change.accuracy;
-    device.changed();
-  } else {
-    gps.streamError();
   }
 }

@@ -5,3 +5,4 @@ export { decodeCodes, loadDecoder, rawValueOf, readerOptionsOf, type RgbaImage }
 export { DesktopScanScreens, type ScannerOp, type ScannerScreenView } from "./screens";
 export { DesktopTextRecognition, WORKER_START_LIMIT_MS, blocksOf, filePathOf } from "./textRecognition";
 export { CameraDrops } from "./drops";
+export { PanelCamera } from "./panelCamera";
