@@ -40,7 +40,7 @@ import {
   PanelCamera,
 } from "./scanner";
 import { panelActionHandler } from "./panelActions";
-import { panelStateOf, panelSummary } from "./panelState";
+import { keptFileBytes, panelStateOf, panelSummary } from "./panelState";
 import { DesktopWebViews, type DesktopWebView, type GeolocationFix } from "./webView";
 
 export interface DesktopHostOptions {
@@ -298,8 +298,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     // The queue and its file change without a device event (upload passes, saves): look once a second.
     let lastWalk = "";
     const walkWatch = setInterval(() => {
-      const w = panelState().walk;
-      const key = `${w.waiting} ${w.fileBytes}`;
+      const key = `${app.state?.pendingPoints.length ?? 0} ${keptFileBytes(documentsDir)}`;
       if (key !== lastWalk) {
         lastWalk = key;
         publishPanel();

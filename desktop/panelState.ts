@@ -36,7 +36,7 @@ function trayForPanel(entry: TrayEntry): TrayEntry {
 }
 
 /** Size of walk-positions.json in bytes, or null when there is none. */
-function keptFileBytes(documentsDir: string): number | null {
+export function keptFileBytes(documentsDir: string): number | null {
   try {
     return statSync(join(documentsDir, "walk-positions.json")).size;
   } catch {

@@ -1,6 +1,6 @@
 import { requireOptionalNativeModule } from "expo";
 
-/** A channel with notification audio usage as the app's module creates it (KanuvoChannelsModule.kt). */
+/** A channel as the app's module creates it (KanuvoChannelsModule.kt). */
 export interface NativeChannel {
   id: string;
   name: string;
@@ -15,8 +15,10 @@ export interface NativeChannel {
   bypassDnd: boolean;
   showBadge: boolean;
   lights: boolean;
-  /** Notification.VISIBILITY_*: 1 public, 0 private. */
-  lockscreenVisibility: number;
+  /** Notification.VISIBILITY_*: 1 public, 0 private; absent keeps Android's default. */
+  lockscreenVisibility?: number;
+  /** AudioAttributes usage of its sound: 4 alarm, 5 notification. */
+  audioUsage: number;
 }
 
 interface NativeShape {
@@ -24,8 +26,8 @@ interface NativeShape {
 }
 
 /**
- * Channels with importance max, which the notification library cannot create (alarm usage is
- * `kanuvoNative.createAlarmChannel`).
+ * Channels the notification library cannot create: importance max, and alarm audio usage (the
+ * library always uses notification usage).
  * Without the native side (a build without it, tests) `createChannel` answers false and the caller
  * falls back to the library's channel.
  */

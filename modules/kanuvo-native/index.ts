@@ -3,23 +3,6 @@ import { requireOptionalNativeModule } from "expo";
 /** State of the unused-app restrictions (hibernation) for this app. */
 export type UnusedAppRestrictions = "disabled" | "enabled" | "notAvailable" | "unknown";
 
-/** A notification channel whose sound plays with alarm audio usage. */
-export interface AlarmChannel {
-  id: string;
-  name: string;
-  description: string;
-  /** NotificationManager importance: 4 high, 5 max. */
-  importance: number;
-  /** "default" for the default notification sound, else a sound URI. */
-  sound: string;
-  vibration: boolean;
-  /** Milliseconds, off/on alternating; empty for the default pattern. */
-  vibrationPattern: number[];
-  bypassDnd: boolean;
-  showBadge: boolean;
-  lights: boolean;
-}
-
 /** The body of the native "onTick" event. */
 interface TickEvent {
   id: number;
@@ -31,7 +14,6 @@ interface NativeShape {
   replaceFile(from: string, to: string): Promise<void>;
   unusedAppRestrictions(): Promise<UnusedAppRestrictions>;
   openUnusedAppRestrictions(): Promise<void>;
-  createAlarmChannel(channel: AlarmChannel): Promise<void>;
   // The ticker; a build of the native side from before it lacks these.
   startTicker?(id: number, periodMs: number): void;
   stopTicker?(id: number): void;
@@ -60,8 +42,6 @@ export interface KanuvoNative {
   unusedAppRestrictions(): Promise<UnusedAppRestrictions>;
   /** Opens the screen of the unused-app restrictions; false when not available. */
   openUnusedAppRestrictions(): Promise<boolean>;
-  /** Creates the channel with alarm usage unless it exists; false when not available. */
-  createAlarmChannel(channel: AlarmChannel): Promise<boolean>;
   /**
    * Calls `tick` every `periodMs`. The native ticker runs on the main looper, so it keeps ticking
    * while the app is in the background (JavaScript timers pause with the activity); without the
@@ -99,11 +79,6 @@ export function kanuvoNativeFrom(native: NativeShape | null): KanuvoNative {
     async openUnusedAppRestrictions() {
       if (!native) return false;
       await native.openUnusedAppRestrictions();
-      return true;
-    },
-    async createAlarmChannel(channel) {
-      if (!native) return false;
-      await native.createAlarmChannel(channel);
       return true;
     },
     every(periodMs, tick) {

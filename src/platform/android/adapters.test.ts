@@ -1,8 +1,4 @@
-import {
-  kanuvoNativeFrom,
-  type AlarmChannel,
-  type UnusedAppRestrictions,
-} from "../../../modules/kanuvo-native";
+import { kanuvoNativeFrom, type UnusedAppRestrictions } from "../../../modules/kanuvo-native";
 import type { PhotoOptions } from "../ports";
 import { AndroidFiles } from "./files";
 import { androidPhotoPicker } from "./photoPicker";
@@ -35,7 +31,6 @@ function nativeModule(log: string[], unused: UnusedAppRestrictions = "disabled")
     },
     unusedAppRestrictions: async () => unused,
     openUnusedAppRestrictions: async () => void log.push("open unused"),
-    createAlarmChannel: async (c: AlarmChannel) => void log.push(`alarm channel ${c.id}`),
   });
 }
 

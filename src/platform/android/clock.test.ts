@@ -1,4 +1,4 @@
-import { kanuvoNativeFrom, type AlarmChannel } from "../../../modules/kanuvo-native";
+import { kanuvoNativeFrom } from "../../../modules/kanuvo-native";
 import { androidClockWith } from "./clock";
 
 /** The app's native module with a ticker whose events the test sends. */
@@ -11,7 +11,6 @@ function nativeWithTicker(refuseStart = false) {
     replaceFile: async () => {},
     unusedAppRestrictions: async () => "disabled",
     openUnusedAppRestrictions: async () => {},
-    createAlarmChannel: async (_c: AlarmChannel) => {},
     startTicker: (id, periodMs) => {
       if (refuseStart) throw new Error("no looper");
       calls.push(`start ${id} ${periodMs}`);

@@ -1,7 +1,6 @@
 // What the notification adapter hands to react-native-notify-kit, checked with the library's own
 // validators (plain JS, the checks its displayNotification, createTriggerNotification and
 // createChannel run first: NotifeeApiModule.js), so that a value the library refuses cannot pass.
-import { kanuvoNativeFrom, type AlarmChannel } from "../../../modules/kanuvo-native";
 import { kanuvoChannelsFrom, type NativeChannel } from "../../../modules/kanuvo-native/channels";
 import { Reminders } from "../../reminders/reminders";
 import { alarmChannel, dueChannel, standardDetails, stayDetails } from "../../reminders/styles";
@@ -27,23 +26,11 @@ const validateTrigger = jest.requireActual<Check>(
 ).default;
 const notifee = jest.requireMock<{ default: Record<string, jest.Mock> }>("react-native-notify-kit").default;
 
-/** The app's module with both channel functions, recording what they get; or a build without it. */
+/** The app's channels module, recording what it gets; or a build without it. */
 function modules(present: boolean) {
-  const log: (AlarmChannel | NativeChannel)[] = [];
-  const native = kanuvoNativeFrom(
-    present
-      ? {
-          packageName: "app.kanuvo.android",
-          syncFile: async () => {},
-          replaceFile: async () => {},
-          unusedAppRestrictions: async () => "disabled",
-          openUnusedAppRestrictions: async () => {},
-          createAlarmChannel: async (c) => void log.push(c),
-        }
-      : null,
-  );
+  const log: NativeChannel[] = [];
   const channels = kanuvoChannelsFrom(present ? { createChannel: async (c) => (log.push(c), true) } : null);
-  return { log, service: new AndroidNotifications(native, channels) };
+  return { log, service: new AndroidNotifications(channels) };
 }
 
 const meal = (loud: boolean) => stayDetails(true, 5, true, loud, "Half a cup");
@@ -88,6 +75,12 @@ describe("channels", () => {
     await service.show(2, "t", null, details, "");
     expect(log.map((c) => [c.importance, c.vibrationPattern])).toEqual(native ? [native] : []);
     if (native) expect(log[0]).toMatchObject({ id: details.channel.id, sound: details.channel.sound });
+    // The alarm channel plays with alarm usage and keeps Android's lock-screen default; the max one
+    // plays with notification usage, public on the lock screen as its notifications are.
+    if (native)
+      expect([log[0]!.audioUsage, log[0]!.lockscreenVisibility]).toEqual(
+        details.channel.audioUsage === 4 ? [4, undefined] : [5, 1],
+      );
     const made = notifee.createChannel!.mock.calls.map((c) => c[0] as Record<string, unknown>);
     // A "max" channel made by the module is never handed to the library: its "high" would lower it.
     expect(made).toHaveLength(library ? 1 : 0);

@@ -16,7 +16,6 @@ import notifee, {
   type Notification,
   type TimestampTrigger,
 } from "react-native-notify-kit";
-import { kanuvoNative as defaultNative, type KanuvoNative } from "../../../modules/kanuvo-native";
 import {
   kanuvoChannels as defaultChannels,
   type KanuvoChannels,
@@ -202,10 +201,7 @@ export class AndroidNotifications implements NotificationService {
   private stopForeground: (() => void) | null = null;
   private readonly channels = new Set<string>();
 
-  constructor(
-    private readonly native: KanuvoNative = defaultNative,
-    private readonly nativeChannels: KanuvoChannels = defaultChannels,
-  ) {}
+  constructor(private readonly nativeChannels: KanuvoChannels = defaultChannels) {}
 
   async initialize(init: NotificationInit): Promise<void> {
     this.smallIcon = iconNameOf(init.defaultIcon);
@@ -291,10 +287,11 @@ export class AndroidNotifications implements NotificationService {
       lights: details.lights,
     };
     let made = false;
-    if (c.audioUsage === 4) made = await this.native.createAlarmChannel(settings);
+    if (c.audioUsage === 4) made = await this.nativeChannels.createChannel({ ...settings, audioUsage: 4 });
     else if (c.importance === 5)
       made = await this.nativeChannels.createChannel({
         ...settings,
+        audioUsage: 5,
         // Notification.VISIBILITY_PUBLIC and VISIBILITY_PRIVATE.
         lockscreenVisibility: details.visibility === "public" ? 1 : 0,
       });

@@ -10,7 +10,6 @@ function native(open: () => Promise<void>) {
     replaceFile: async () => {},
     unusedAppRestrictions: async () => "enabled",
     openUnusedAppRestrictions: open,
-    createAlarmChannel: async () => {},
   });
 }
 

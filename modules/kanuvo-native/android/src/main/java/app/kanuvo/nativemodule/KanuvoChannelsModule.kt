@@ -28,15 +28,17 @@ class ChannelRecord : Record {
   @Field var bypassDnd: Boolean = false
   @Field var showBadge: Boolean = true
   @Field var lights: Boolean = false
-  /** Lock-screen visibility: 1 public, 0 private (Notification.VISIBILITY_*). */
-  @Field var lockscreenVisibility: Int = 0
+  /** Lock-screen visibility: 1 public, 0 private (Notification.VISIBILITY_*); null keeps Android's default. */
+  @Field var lockscreenVisibility: Int? = null
+  /** AudioAttributes usage of its sound: 4 alarm, 5 notification. */
+  @Field var audioUsage: Int = AudioAttributes.USAGE_NOTIFICATION
 }
 
 /**
- * Notification channels with importance max, which the notification library cannot create (it knows
- * no importance above high); they play with notification audio usage (channels with alarm usage are
- * KanuvoNativeModule's createAlarmChannel). Android lets an app lower the importance of a channel it
- * created but never raise it, so the JavaScript side must not hand these channels to the library
+ * Notification channels the notification library cannot create: importance max (it knows no
+ * importance above high) and alarm audio usage (its channels always play with notification usage).
+ * Android keeps a channel's sound and usage once it exists and lets an app lower a channel's
+ * importance but never raise it, so the JavaScript side must not hand these channels to the library
  * afterwards: its importance high would lower them.
  */
 class KanuvoChannelsModule : Module() {
@@ -61,7 +63,10 @@ class KanuvoChannelsModule : Module() {
       c.setSound(
         sound,
         AudioAttributes.Builder()
-          .setUsage(AudioAttributes.USAGE_NOTIFICATION)
+          .setUsage(
+            if (channel.audioUsage == AudioAttributes.USAGE_ALARM) AudioAttributes.USAGE_ALARM
+            else AudioAttributes.USAGE_NOTIFICATION
+          )
           .setContentType(AudioAttributes.CONTENT_TYPE_SONIFICATION)
           .build()
       )
@@ -70,7 +75,7 @@ class KanuvoChannelsModule : Module() {
       c.setBypassDnd(channel.bypassDnd)
       c.setShowBadge(channel.showBadge)
       c.enableLights(channel.lights)
-      c.lockscreenVisibility = channel.lockscreenVisibility
+      channel.lockscreenVisibility?.let { c.lockscreenVisibility = it }
       manager.createNotificationChannel(c)
       manager.getNotificationChannel(channel.id) != null
     }

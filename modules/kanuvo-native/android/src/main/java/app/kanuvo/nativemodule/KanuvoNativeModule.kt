@@ -1,14 +1,8 @@
 package app.kanuvo.nativemodule
 
-import android.app.NotificationChannel
-import android.app.NotificationManager
 import android.content.Context
-import android.media.AudioAttributes
-import android.net.Uri
-import android.os.Build
 import android.os.Handler
 import android.os.Looper
-import android.provider.Settings
 import android.system.Os
 import android.system.OsConstants
 import androidx.core.content.ContextCompat
@@ -19,33 +13,14 @@ import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
-import expo.modules.kotlin.records.Field
-import expo.modules.kotlin.records.Record
 import java.io.File
 import java.io.FileOutputStream
 
-/** The alarm channel as the JavaScript side describes it. */
-class AlarmChannelRecord : Record {
-  @Field var id: String = ""
-  @Field var name: String = ""
-  @Field var description: String = ""
-  /** NotificationManager importance (4 high, 5 max). */
-  @Field var importance: Int = NotificationManager.IMPORTANCE_HIGH
-  /** "default" for the default notification sound, else a sound URI. */
-  @Field var sound: String = "default"
-  @Field var vibration: Boolean = true
-  /** Milliseconds, off/on alternating; empty for the default pattern. */
-  @Field var vibrationPattern: List<Long> = emptyList()
-  @Field var bypassDnd: Boolean = false
-  @Field var showBadge: Boolean = true
-  @Field var lights: Boolean = false
-}
-
 /**
  * What no library offers: flushing files to storage and replacing them atomically, the state and
- * screen of the unused-app restrictions (hibernation), and a notification channel whose sound plays
- * with alarm usage (the notification library fixes notification usage), and a periodic ticker that
- * keeps running while the app is in the background, when JavaScript timers are paused.
+ * screen of the unused-app restrictions (hibernation), and a periodic ticker that keeps running while
+ * the app is in the background, when JavaScript timers are paused. Notification channels the library
+ * cannot make are KanuvoChannelsModule's.
  */
 class KanuvoNativeModule : Module() {
   private val context: Context
@@ -139,33 +114,6 @@ class KanuvoNativeModule : Module() {
       val intent = IntentCompat.createManageUnusedAppRestrictionsIntent(context, context.packageName)
       // The platform asks for startActivityForResult with this intent.
       activity.startActivityForResult(intent, 0x4B4E)
-    }
-
-    /**
-     * Creates the channel with alarm audio usage. An existing channel is left as it is: Android
-     * keeps a channel's sound and usage once it exists.
-     */
-    AsyncFunction("createAlarmChannel") { channel: AlarmChannelRecord ->
-      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return@AsyncFunction
-      val manager = context.getSystemService(NotificationManager::class.java)
-      if (manager.getNotificationChannel(channel.id) != null) return@AsyncFunction
-      val c = NotificationChannel(channel.id, channel.name, channel.importance)
-      c.description = channel.description
-      val sound: Uri =
-        if (channel.sound == "default") Settings.System.DEFAULT_NOTIFICATION_URI else Uri.parse(channel.sound)
-      c.setSound(
-        sound,
-        AudioAttributes.Builder()
-          .setUsage(AudioAttributes.USAGE_ALARM)
-          .setContentType(AudioAttributes.CONTENT_TYPE_SONIFICATION)
-          .build()
-      )
-      c.enableVibration(channel.vibration)
-      if (channel.vibrationPattern.isNotEmpty()) c.vibrationPattern = channel.vibrationPattern.toLongArray()
-      c.setBypassDnd(channel.bypassDnd)
-      c.setShowBadge(channel.showBadge)
-      c.enableLights(channel.lights)
-      manager.createNotificationChannel(c)
     }
   }
 }
