@@ -162,8 +162,11 @@ test(
       await signIn(page2);
       await eventually("delivered", () => host.state.pendingPoints.length === 0, DELIVERY_MS);
       assert.equal(r.server.pointsOf(walk).length, queued);
-      assert.equal(JSON.parse(readFileSync(kept, "utf8")).length, 0);
-      assert.ok(existsSync(kept));
+      // The save after the last batch follows the queue in memory by a write.
+      await eventually(
+        "the file emptied",
+        () => existsSync(kept) && (JSON.parse(readFileSync(kept, "utf8")) as unknown[]).length === 0,
+      );
     } finally {
       await second?.close();
       await r.close();
