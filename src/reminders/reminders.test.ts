@@ -199,6 +199,34 @@ test("a pass ends at the first failure; what it scheduled stays and the next pla
   assert.equal(Reminders.lastPlanJson, "");
 });
 
+test("an occurrence that lapses while its schedule call runs is skipped; other refusals end the pass", async () => {
+  // A feeding whose second occurrence is due in 10 ms, then a walk and a dose; each schedule call
+  // takes 20 ms of the clock, so occurrence 11 has passed when the tray looks at it.
+  const plan = [
+    { id: 10, at: T - 5 * MIN + 10, kind: "feed", title: "Feed" },
+    { id: 30, at: T + 2 * MIN, kind: "walk", title: "Walk" },
+    { id: 20, at: T + 3 * MIN, kind: "medicine", title: "Pill" },
+  ];
+  // [name, id whose call fails for another reason, ids scheduled, pass ended]
+  const cases: [string, number | null, number[], boolean][] = [
+    ["a slow service", null, [12, 30, 20, 21, 22], false],
+    ["a slow service that then fails", 30, [12], true],
+  ];
+  for (const [name, failing, want, ended] of cases) {
+    const { service, clock } = context();
+    const schedule = service.schedule.bind(service);
+    service.schedule = async (id, ...rest) => {
+      clock.now += 20;
+      if (id === failing) throw new Error("notification service gone");
+      return schedule(id, ...rest);
+    };
+    await Reminders.setAll(plan);
+    assert.deepEqual([...service.pending.keys()], want, name);
+    assert.ok(service.calls.includes("schedule 11"), `${name}: occurrence 11 was tried`);
+    assert.equal(Reminders.lastPlanJson === "", ended, name);
+  }
+});
+
 test("the permissions are asked once per run; no exact alarms means inexact for the rest of it", async () => {
   // [name, first answer, answer after the request, exact steps fail, calls of the first ask, mode]
   const cases: [string, boolean | null, boolean | null, boolean, string[], ScheduleMode][] = [
