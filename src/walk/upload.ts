@@ -80,7 +80,8 @@ function removeRecords(queue: WalkPoint[], records: readonly WalkPoint[]): void 
 /**
  * One upload pass: one request per walk with its oldest points; each batch leaves the queue or
  * stays by the server's answer. The token is taken once; the pass ends at the first request without
- * an answer. Always ends with the status report.
+ * an answer, and before the next batch once the server address is no longer the one it started
+ * with (what is left stays queued). Always ends with the status report.
  */
 export async function send(s: _PetsScreenState): Promise<void> {
   if (s.uploading || s.pageToken === null || s.pendingPoints.length === 0) {
@@ -89,8 +90,11 @@ export async function send(s: _PetsScreenState): Promise<void> {
   }
   s.uploading = true;
   const token = s.pageToken;
+  // The token belongs to this server: once the address has changed, no batch goes out with it.
+  const server = s.serverBase;
   try {
     for (const batch of batchesOf(s.pendingPoints)) {
+      if (s.serverBase !== server) break;
       const segment = walkSegment(batch.walk);
       let leaves: boolean;
       if (segment === null) {
