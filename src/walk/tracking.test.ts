@@ -123,6 +123,27 @@ test("the checks before recording: location switch, permission states, the dialo
   }
 });
 
+test("Open settings: recording starts once the settings call has returned, also when it fails", async () => {
+  for (const fails of [false, true]) {
+    const { p, view } = await screen((p) => {
+      p.location.permission = "whileInUse";
+      p.dialogs.backgroundAnswers.push(true);
+    });
+    const returned = gate<void>();
+    mock.method(p.location, "openAppSettings", () =>
+      returned.promise.then(() => {
+        if (fails) throw new Error("no settings screen");
+      }),
+    );
+    view().handlers.onMessage(walk("w1"), mainFrame);
+    await settle();
+    assert.equal(p.location.streams.length, 0, `fails ${fails}: no stream while the settings are open`);
+    returned.open();
+    await settle();
+    assert.equal(live(p).length, 1, `fails ${fails}`);
+  }
+});
+
 test("the stream runs with the fixed settings and the recording notification", async () => {
   const { p } = await screen();
   p.location.streams.length = 0;
