@@ -153,6 +153,31 @@ test("no answer ends the pass: the batch and every later one stay, the count unc
   assert.deepEqual(statusReports(view()).at(-1), { text: "", waiting: 3, scan: true });
 });
 
+test("a request without an answer is given up at 20,000 ms of the platform clock", async () => {
+  const { p, s, view } = await uploader([...points("A", 2), ...points("B", 1)]);
+  const timers = p.clock.pending;
+  let release!: () => void;
+  answers = [{ status: 200, until: new Promise<void>((r) => (release = r)) }];
+  const pass = s._send();
+  while (received.length === 0) await new Promise((r) => setTimeout(r, 2));
+  assert.equal(p.clock.pending, timers + 1, "the limit runs on the clock");
+  p.clock.advance(19_999);
+  await settle();
+  assert.equal(s.uploading, true, "still waiting at 19,999 ms");
+  p.clock.advance(1);
+  await pass;
+  assert.equal(received.length, 1, "no answer ends the pass");
+  assert.equal(s.pendingPoints.length, 3);
+  assert.equal(s.uploading, false);
+  assert.deepEqual(statusReports(view()).at(-1), { text: "", waiting: 3, scan: true });
+  release();
+
+  // A request that is answered leaves no timer behind.
+  await s._send();
+  assert.equal(received.length, 3);
+  assert.equal(p.clock.pending, timers);
+});
+
 test("a pass runs alone; its token is the one it started with; new points and equal copies stay", async () => {
   const { s, view } = await uploader([...points("A", 2), ...points("B", 1)]);
   let release!: () => void;
