@@ -105,7 +105,7 @@ describe("the Android clock's one-off timer", () => {
     const other = jest.fn();
     clock.after(20000, limit);
     const cancelled = clock.after(5000, other);
-    const [[id, delay], [otherId, otherDelay]] = calls.map(timerOf);
+    const [[id, delay], [otherId, otherDelay]] = calls.map(timerOf) as [number[], number[]];
     expect([delay, otherDelay]).toEqual([20000, 5000]);
     expect(id).not.toBe(otherId);
 
