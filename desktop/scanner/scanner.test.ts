@@ -136,6 +136,19 @@ test("text recognition: a worker start that never settles fails the reading at t
   assert.equal((lateWorker as { ended: boolean } | null)?.ended, true);
 });
 
+test("text recognition: a worker whose parameters cannot be set is ended and the reading fails", async () => {
+  const worker = {
+    ended: 0,
+    setParameters: async () => {
+      throw new Error("parameters refused");
+    },
+    terminate: async () => void worker.ended++,
+  };
+  const ocr = new DesktopTextRecognition({ startWorker: (async () => worker) as never });
+  await assert.rejects(ocr.createRecognizer("latin"), /parameters refused/);
+  assert.equal(worker.ended, 1);
+});
+
 test("text recognition: a missing or unreadable model fails the reading before a worker starts", async () => {
   const dir = mkdtempSync(join(tmpdir(), "kanuvo-nomodel-"));
   try {

@@ -83,7 +83,13 @@ export class DesktopTextRecognition implements TextRecognition {
       "the text recognition start",
       (w) => void w.terminate().catch(() => {}),
     );
-    await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO });
+    try {
+      await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO });
+    } catch (error) {
+      // No recogniser comes of this worker, so nothing would ever close it: its thread ends here.
+      await worker.terminate().catch(() => {});
+      throw error;
+    }
     let closed = false;
     return {
       async process(path: string): Promise<TextBlock[]> {

@@ -14,8 +14,10 @@ interface NativeShape {
   replaceFile(from: string, to: string): Promise<void>;
   unusedAppRestrictions(): Promise<UnusedAppRestrictions>;
   openUnusedAppRestrictions(): Promise<void>;
-  // The ticker; a build of the native side from before it lacks these.
+  // The ticker and the one-off timer (both stopped by stopTicker, both reported by "onTick"); a build
+  // of the native side from before them lacks these.
   startTicker?(id: number, periodMs: number): void;
+  startTimer?(id: number, delayMs: number): void;
   stopTicker?(id: number): void;
   addListener?(event: "onTick", listener: (event: TickEvent) => void): { remove(): void };
 }
@@ -48,6 +50,11 @@ export interface KanuvoNative {
    * native side it is a JavaScript interval.
    */
   every(periodMs: number, tick: () => void): Ticker;
+  /**
+   * Calls `fire` once, `delayMs` from now, on the native side's timer (which, like the ticker, keeps
+   * running in the background); without the native side it is a JavaScript timeout.
+   */
+  after(delayMs: number, fire: () => void): Ticker;
 }
 
 let nextTickerId = 1;
@@ -55,6 +62,11 @@ let nextTickerId = 1;
 function intervalTicker(periodMs: number, tick: () => void): Ticker {
   const handle = setInterval(tick, periodMs);
   return { cancel: () => clearInterval(handle) };
+}
+
+function timeoutTimer(delayMs: number, fire: () => void): Ticker {
+  const handle = setTimeout(fire, delayMs);
+  return { cancel: () => clearTimeout(handle) };
 }
 
 /** Wraps a native module object (or its absence) in the facade. */
@@ -100,6 +112,33 @@ export function kanuvoNativeFrom(native: NativeShape | null): KanuvoNative {
         cancel() {
           if (!running) return;
           running = false;
+          subscription.remove();
+          stop(id);
+        },
+      };
+    },
+    after(delayMs, fire) {
+      const start = native?.startTimer?.bind(native);
+      const stop = native?.stopTicker?.bind(native);
+      if (!native?.addListener || !start || !stop) return timeoutTimer(delayMs, fire);
+      const id = nextTickerId++;
+      let waiting = true;
+      const subscription = native.addListener("onTick", (event) => {
+        if (event.id !== id || !waiting) return;
+        waiting = false;
+        subscription.remove();
+        fire();
+      });
+      try {
+        start(id, delayMs);
+      } catch {
+        subscription.remove();
+        return timeoutTimer(delayMs, fire);
+      }
+      return {
+        cancel() {
+          if (!waiting) return;
+          waiting = false;
           subscription.remove();
           stop(id);
         },

@@ -2,7 +2,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { FakeNotifications, type Scheduled } from "../platform/fake";
 import type { NotificationDetails, ScheduleMode } from "../platform/ports";
-import { Reminders } from "./reminders";
+import { Reminders, repeats } from "./reminders";
 import { alarmChannel, dueChannel, titleId } from "./styles";
 
 const T = 1_800_000_000_000;
@@ -99,6 +99,9 @@ test("the plan becomes occurrences: ids, titles, instants, channels, timeouts, f
     const { service } = context();
     await Reminders.setAll([item]);
     assert.deepEqual([...service.pending.values()].map(row), want, name);
+    // A repeating reminder's body is also its expanded text; an ordinary one has the plain style.
+    const bigText = repeats(item["kind"]) ? (item["body"] ?? null) : null;
+    for (const s of service.pending.values()) assert.equal(s.details.bigText, bigText, `${name}: big text`);
     assert.ok(
       [...service.pending.values()].every((s) => s.mode === "exactAllowWhileIdle"),
       name,
@@ -199,6 +202,34 @@ test("a pass ends at the first failure; what it scheduled stays and the next pla
   assert.equal(Reminders.lastPlanJson, "");
 });
 
+test("an occurrence that lapses while its schedule call runs is skipped; other refusals end the pass", async () => {
+  // A feeding whose second occurrence is due in 10 ms, then a walk and a dose; each schedule call
+  // takes 20 ms of the clock, so occurrence 11 has passed when the tray looks at it.
+  const plan = [
+    { id: 10, at: T - 5 * MIN + 10, kind: "feed", title: "Feed" },
+    { id: 30, at: T + 2 * MIN, kind: "walk", title: "Walk" },
+    { id: 20, at: T + 3 * MIN, kind: "medicine", title: "Pill" },
+  ];
+  // [name, id whose call fails for another reason, ids scheduled, pass ended]
+  const cases: [string, number | null, number[], boolean][] = [
+    ["a slow service", null, [12, 30, 20, 21, 22], false],
+    ["a slow service that then fails", 30, [12], true],
+  ];
+  for (const [name, failing, want, ended] of cases) {
+    const { service, clock } = context();
+    const schedule = service.schedule.bind(service);
+    service.schedule = async (id, ...rest) => {
+      clock.now += 20;
+      if (id === failing) throw new Error("notification service gone");
+      return schedule(id, ...rest);
+    };
+    await Reminders.setAll(plan);
+    assert.deepEqual([...service.pending.keys()], want, name);
+    assert.ok(service.calls.includes("schedule 11"), `${name}: occurrence 11 was tried`);
+    assert.equal(Reminders.lastPlanJson === "", ended, name);
+  }
+});
+
 test("the permissions are asked once per run; no exact alarms means inexact for the rest of it", async () => {
   // [name, first answer, answer after the request, exact steps fail, calls of the first ask, mode]
   const cases: [string, boolean | null, boolean | null, boolean, string[], ScheduleMode][] = [
@@ -261,6 +292,38 @@ test("the permissions are asked once per run; no exact alarms means inexact for 
     service.calls.length = 0;
     await Reminders.setAll([{ id: 5, at: T + MIN, title: "a" }]);
     assert.deepEqual(service.calls, ["cancelAllPending", "schedule 5"], `${name}: asks nothing again`);
+    assert.equal(service.pending.get(5)?.mode, mode, name);
+  }
+});
+
+test("a pass that comes while the first requests run waits for their answer, whatever it is", async () => {
+  // [name, the notification request fails, calls in order, mode of the plan]
+  const cases: [string, boolean, string[], ScheduleMode][] = [
+    [
+      "answered",
+      false,
+      ["requestPermission", "canScheduleExactAlarms", "show 1", "cancelAllPending", "schedule 5"],
+      "exactAllowWhileIdle",
+    ],
+    // The failure is the first caller's: the notify is not shown, the plan is still scheduled.
+    ["failed", true, ["requestPermission", "cancelAllPending", "schedule 5"], "inexactAllowWhileIdle"],
+  ];
+  for (const [name, fails, calls, mode] of cases) {
+    const { service } = context({ exact: true });
+    service.failPermission = fails;
+    service.hold = true;
+    const shown = Reminders.showNow("x", null);
+    const planned = Reminders.setAll([{ id: 5, at: T + MIN, title: "a" }]);
+    await new Promise((r) => setImmediate(r));
+    assert.deepEqual(service.calls, ["requestPermission"], `${name}: the plan waits for the first request`);
+    service.hold = false;
+    while (service.release()) await new Promise((r) => setImmediate(r));
+    await Promise.all([shown, planned]);
+    assert.deepEqual(
+      service.calls.map((c) => (c.startsWith("show") ? "show 1" : c)),
+      calls,
+      name,
+    );
     assert.equal(service.pending.get(5)?.mode, mode, name);
   }
 });

@@ -162,7 +162,14 @@ export class Reminders {
               : standardDetails;
           const mode: ScheduleMode = Reminders.exactAllowed ? "exactAllowWhileIdle" : "inexactAllowWhileIdle";
           const occurrenceTitle = k === 0 ? title : `${title} (reminder ${k + 1})`;
-          await service.schedule(id + k, occurrenceTitle, body, details, String(id), when, mode);
+          try {
+            await service.schedule(id + k, occurrenceTitle, body, details, String(id), when, mode);
+          } catch (error) {
+            // Every notification service refuses an instant that is no longer ahead, and this one
+            // may have lapsed while the call ran: it is skipped like one that had passed before it.
+            // Any other refusal ends the pass.
+            if (!Reminders.lapsed(id + k, when)) throw error;
+          }
           if (superseded()) return;
         }
       }
@@ -171,6 +178,14 @@ export class Reminders {
       // (unless a newer plan has already taken over).
       if (!superseded()) Reminders.lastPlanJson = "";
     }
+  }
+
+  /**
+   * Whether a refused occurrence was refused only because its instant has passed: the instant is not
+   * ahead of the clock after the refusal, and the id is one the service takes (a signed 32-bit value).
+   */
+  private static lapsed(id: number, when: number): boolean {
+    return when <= Reminders.now() && id >= -2147483648 && id <= 2147483647;
   }
 
   /**

@@ -123,6 +123,27 @@ test("the checks before recording: location switch, permission states, the dialo
   }
 });
 
+test("Open settings: recording starts once the settings call has returned, also when it fails", async () => {
+  for (const fails of [false, true]) {
+    const { p, view } = await screen((p) => {
+      p.location.permission = "whileInUse";
+      p.dialogs.backgroundAnswers.push(true);
+    });
+    const returned = gate<void>();
+    mock.method(p.location, "openAppSettings", () =>
+      returned.promise.then(() => {
+        if (fails) throw new Error("no settings screen");
+      }),
+    );
+    view().handlers.onMessage(walk("w1"), mainFrame);
+    await settle();
+    assert.equal(p.location.streams.length, 0, `fails ${fails}: no stream while the settings are open`);
+    returned.open();
+    await settle();
+    assert.equal(live(p).length, 1, `fails ${fails}`);
+  }
+});
+
 test("the stream runs with the fixed settings and the recording notification", async () => {
   const { p } = await screen();
   p.location.streams.length = 0;
@@ -315,4 +336,139 @@ test("a cancellation that fails still ends the recording, so the next walk can s
   await settle();
   assert.equal(p.location.streams.length, 2);
   assert.notEqual(s.positionSubscription, null);
+});
+
+test("a walk id that comes while the last stop is cancelling gets a stream once the cancel is done", async () => {
+  type Case = [
+    name: string,
+    heldCancel: boolean,
+    messages: (send: (m: string) => void, openCancel: () => Promise<void>) => Promise<void>,
+    walk: string,
+  ];
+  const cases: Case[] = [
+    [
+      "stop and walk B back to back, the cancel answering at once",
+      false,
+      async (send) => {
+        send(stop);
+        send(walk("B"));
+      },
+      "B",
+    ],
+    [
+      "walk B a little after the stop, while the cancel is still running",
+      true,
+      async (send, during) => {
+        send(stop);
+        await settle();
+        send(walk("B"));
+        await during();
+      },
+      "B",
+    ],
+    [
+      "a reloaded page sends its token, then walk A again, during the cancel",
+      true,
+      async (send, during) => {
+        send(stop);
+        send(walk("A"));
+        await during();
+      },
+      "A",
+    ],
+  ];
+  for (const [name, held, messages, want] of cases) {
+    const { p, s, view } = await screen();
+    const cancelDone = gate<void>();
+    let gated = false;
+    let cancels = 0;
+    const original = p.location.startPositionStream.bind(p.location);
+    mock.method(p.location, "startPositionStream", async (...args: Parameters<typeof original>) => {
+      const subscription = await original(...args);
+      return {
+        cancel: async () => {
+          cancels++;
+          if (gated) await cancelDone.promise;
+          return subscription.cancel();
+        },
+      };
+    });
+    view().handlers.onMessage(walk("A"), mainFrame);
+    await settle();
+    gated = held;
+    await messages(
+      (m) => view().handlers.onMessage(m, mainFrame),
+      async () => {
+        await settle();
+        cancelDone.open();
+      },
+    );
+    await settle();
+    assert.equal(s.currentWalkId, want, name);
+    assert.equal(cancels, 1, `${name}: the old stream is cancelled once`);
+    assert.equal(live(p).length, 1, `${name}: one stream runs`);
+    assert.notEqual(s.positionSubscription, null, name);
+    p.location.emit({ latitude: 1, longitude: 2, timestamp: 9_000, accuracy: 3 });
+    assert.deepEqual(
+      s.pendingPoints.map((x) => x.walk),
+      [want],
+      `${name}: the next fix is recorded`,
+    );
+  }
+});
+
+test("a second stop during the cancel joins it; a walk during the cancel of an unwanted stream starts anew", async () => {
+  // Two stops while the stream is ending: one cancellation, both passes run, nothing left running.
+  {
+    const { p, s, view } = await screen();
+    view().handlers.onMessage(walk("A"), mainFrame);
+    await settle();
+    const cancelDone = gate<void>();
+    let cancels = 0;
+    s.positionSubscription = {
+      cancel: async () => {
+        cancels++;
+        await cancelDone.promise;
+      },
+    };
+    s._stopTracking().catch(() => {});
+    s._stopTracking().catch(() => {});
+    await settle();
+    cancelDone.open();
+    await settle();
+    assert.equal(cancels, 1);
+    assert.equal(s.positionSubscription, null);
+    assert.equal(p.location.streams.length, 1);
+  }
+  // A start whose stream arrives after the walk ended cancels it; walk B comes during that cancel.
+  {
+    const { p, s, view } = await screen();
+    const started = gate<void>();
+    const cancelDone = gate<void>();
+    const original = p.location.startPositionStream.bind(p.location);
+    mock.method(p.location, "startPositionStream", async (...args: Parameters<typeof original>) => {
+      if (p.location.streams.length === 0) await started.promise;
+      const subscription = await original(...args);
+      return {
+        cancel: async () => {
+          await cancelDone.promise;
+          return subscription.cancel();
+        },
+      };
+    });
+    view().handlers.onMessage(walk("A"), mainFrame);
+    await settle();
+    view().handlers.onMessage(stop, mainFrame);
+    await settle();
+    started.open();
+    await settle();
+    view().handlers.onMessage(walk("B"), mainFrame);
+    await settle();
+    cancelDone.open();
+    await settle();
+    assert.equal(s.currentWalkId, "B");
+    assert.equal(p.location.streams.length, 2);
+    assert.equal(live(p).length, 1);
+    assert.notEqual(s.positionSubscription, null);
+  }
 });

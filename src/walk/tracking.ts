@@ -36,30 +36,71 @@ export async function askLocation(s: _PetsScreenState, withDialog: boolean): Pro
 const starting = new WeakSet<_PetsScreenState>();
 
 /**
+ * Stream cancellations in progress, per screen. A start waits for one before it tests the state
+ * (the walk id may have come back, or changed, while the old stream was ending), and a second stop
+ * joins it rather than cancel the same stream twice.
+ */
+const cancelling = new WeakMap<
+  _PetsScreenState,
+  { subscription: PositionSubscription; done: Promise<void> }
+>();
+
+/**
+ * Cancels `subscription` (a failure counts as done: a dead subscription must not keep every later
+ * start out) and clears `positionSubscription` once the cancellation has completed, if it still
+ * holds that subscription.
+ */
+function cancelStream(s: _PetsScreenState, subscription: PositionSubscription): Promise<void> {
+  const pending = cancelling.get(s);
+  if (pending?.subscription === subscription) return pending.done;
+  const done = subscription
+    .cancel()
+    .catch(() => {})
+    .then(() => {
+      if (s.positionSubscription === subscription) s.positionSubscription = null;
+      if (cancelling.get(s)?.done === done) cancelling.delete(s);
+    });
+  cancelling.set(s, { subscription, done });
+  return done;
+}
+
+/**
  * Starts recording the current walk, unless a position stream is already running. The state is
  * tested again after every wait: the walk may have ended, changed or the screen gone meanwhile, and
- * at most one subscription may exist at any time.
+ * at most one subscription may exist at any time. A walk id that is set when a wait ends gets a
+ * stream: an attempt that finds a stop still cancelling waits for it, and one whose own stream had to
+ * be cancelled because the walk ended starts again if a walk has come meanwhile.
  */
 export async function startTracking(s: _PetsScreenState): Promise<void> {
-  if (s.positionSubscription || starting.has(s)) return;
+  if (starting.has(s)) return;
   starting.add(s);
   try {
-    if (!(await s._askLocation(true))) return;
-    // A walk that ended during the wait records nothing; one that changed to another walk records
-    // that walk (onPosition reads the walk id at each position).
-    if (s.currentWalkId === null || !s.mounted || s.positionSubscription) return;
-    const subscription: PositionSubscription = await s.platform.location.startPositionStream(
-      positionStreamSettings,
-      {
-        onPosition: (position) => onPosition(s, position),
-        onError: () => s._setStatus(walkTexts.lookingForGps),
-      },
-    );
-    if (s.currentWalkId === null || !s.mounted || s.positionSubscription) {
-      await subscription.cancel();
-      return;
+    for (;;) {
+      const pending = cancelling.get(s);
+      if (pending) {
+        await pending.done;
+        continue;
+      }
+      // A running stream keeps recording when one walk follows another.
+      if (s.currentWalkId === null || !s.mounted || s.positionSubscription) return;
+      if (!(await s._askLocation(true))) return;
+      // A walk that ended during the wait records nothing; one that changed to another walk records
+      // that walk (onPosition reads the walk id at each position).
+      if (s.currentWalkId === null || !s.mounted || s.positionSubscription) return;
+      const subscription: PositionSubscription = await s.platform.location.startPositionStream(
+        positionStreamSettings,
+        {
+          onPosition: (position) => onPosition(s, position),
+          onError: () => s._setStatus(walkTexts.lookingForGps),
+        },
+      );
+      if (s.currentWalkId !== null && s.mounted && !s.positionSubscription) {
+        s.positionSubscription = subscription;
+        return;
+      }
+      // Not wanted any more; a walk that arrives during this cancellation is started by the loop.
+      await cancelStream(s, subscription);
     }
-    s.positionSubscription = subscription;
   } finally {
     starting.delete(s);
   }
@@ -68,9 +109,7 @@ export async function startTracking(s: _PetsScreenState): Promise<void> {
 /** Stops recording: cancels the stream, clears the thinning clock, and runs a last upload pass. */
 export async function stopTracking(s: _PetsScreenState): Promise<void> {
   const subscription = s.positionSubscription;
-  // A cancellation that fails must not leave a dead subscription that keeps every later start out.
-  if (subscription) await subscription.cancel().catch(() => {});
-  s.positionSubscription = null;
+  if (subscription) await cancelStream(s, subscription);
   s.lastSampleAt = null;
   await s._send();
 }

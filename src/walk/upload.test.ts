@@ -153,6 +153,31 @@ test("no answer ends the pass: the batch and every later one stay, the count unc
   assert.deepEqual(statusReports(view()).at(-1), { text: "", waiting: 3, scan: true });
 });
 
+test("a request without an answer is given up at 20,000 ms of the platform clock", async () => {
+  const { p, s, view } = await uploader([...points("A", 2), ...points("B", 1)]);
+  const timers = p.clock.pending;
+  let release!: () => void;
+  answers = [{ status: 200, until: new Promise<void>((r) => (release = r)) }];
+  const pass = s._send();
+  while (received.length === 0) await new Promise((r) => setTimeout(r, 2));
+  assert.equal(p.clock.pending, timers + 1, "the limit runs on the clock");
+  p.clock.advance(19_999);
+  await settle();
+  assert.equal(s.uploading, true, "still waiting at 19,999 ms");
+  p.clock.advance(1);
+  await pass;
+  assert.equal(received.length, 1, "no answer ends the pass");
+  assert.equal(s.pendingPoints.length, 3);
+  assert.equal(s.uploading, false);
+  assert.deepEqual(statusReports(view()).at(-1), { text: "", waiting: 3, scan: true });
+  release();
+
+  // A request that is answered leaves no timer behind.
+  await s._send();
+  assert.equal(received.length, 3);
+  assert.equal(p.clock.pending, timers);
+});
+
 test("a pass runs alone; its token is the one it started with; new points and equal copies stay", async () => {
   const { s, view } = await uploader([...points("A", 2), ...points("B", 1)]);
   let release!: () => void;
@@ -173,6 +198,64 @@ test("a pass runs alone; its token is the one it started with; new points and eq
   );
   assert.equal(s.pendingPoints.length, 2, "what came during the pass waits");
   assert.equal(s.pendingPoints[0], copy);
+});
+
+test("a server change during a pass ends it before the next batch; the rest stays queued", async () => {
+  const { s, view } = await uploader([...points("A", 2), ...points("B", 1), ...points("C", 1)]);
+  let release!: () => void;
+  answers = [{ status: 200, until: new Promise<void>((r) => (release = r)) }];
+  const pass = s._send();
+  while (received.length === 0) await new Promise((r) => setTimeout(r, 2));
+  s.serverBase = url + "/other";
+  release();
+  await pass;
+  assert.deepEqual(
+    received.map((r) => [r.path, r.authorization]),
+    [["/api/pets/walks/A/points", "Bearer t1"]],
+    "the old token never reaches the new address",
+  );
+  assert.deepEqual(
+    s.pendingPoints.map((x) => x.walk),
+    ["B", "C"],
+  );
+  assert.equal(s.uploading, false);
+  assert.deepEqual(statusReports(view()).at(-1), { text: "", waiting: 2, scan: true });
+  s.pageToken = "t2";
+  await s._send();
+  assert.deepEqual(
+    received.slice(1).map((r) => [r.path, r.authorization]),
+    [
+      ["/other/api/pets/walks/B/points", "Bearer t2"],
+      ["/other/api/pets/walks/C/points", "Bearer t2"],
+    ],
+    "the next pass sends them with the new server's token",
+  );
+});
+
+test("a stop while a pass is running ends the stream at once and leaves the pass to finish alone", async () => {
+  const { p, s, view } = await uploader([...points("A", 2), ...points("B", 1)]);
+  s.currentWalkId = "C";
+  await s._startTracking();
+  s.lastSampleAt = now;
+  let release!: () => void;
+  answers = [{ status: 200, until: new Promise<void>((r) => (release = r)) }];
+  const pass = s._send();
+  while (received.length === 0) await new Promise((r) => setTimeout(r, 2));
+  const reports = statusReports(view()).length;
+  s.currentWalkId = null;
+  await s._stopTracking();
+  assert.equal(p.location.streams.filter((x) => !x.cancelled).length, 0, "the stream is cancelled");
+  assert.equal(s.positionSubscription, null);
+  assert.equal(s.lastSampleAt, null);
+  assert.equal(received.length, 1, "no second pass while the first runs");
+  assert.equal(statusReports(view()).length, reports + 1, "the stop's pass only reports the status");
+  release();
+  await pass;
+  assert.deepEqual(
+    received.map((r) => r.path),
+    ["/api/pets/walks/A/points", "/api/pets/walks/B/points"],
+  );
+  assert.deepEqual(s.pendingPoints, []);
 });
 
 test("without a token or without points nothing is sent, and the status is reported", async () => {

@@ -1,5 +1,6 @@
 import { postHeaders, walkPointsBody, walkPointsTimeoutMs, walkPointsUrl } from "../app/serverContract";
 import type { _PetsScreenState } from "../page/petsScreenState";
+import type { Clock } from "../platform/ports";
 import type { WalkPoint } from "./store";
 
 /** At most this many points of one walk go in one request. */
@@ -52,20 +53,28 @@ export function batchLeaves(status: number, ageMs: number): boolean {
   return true;
 }
 
-/** One request; the status, or null for no answer (failed, or not complete within 20 s). */
-async function post(url: string, token: string, body: string): Promise<number | null> {
+/**
+ * One request; the status, or null for no answer (failed, or not complete within 20 s). The limit
+ * covers the whole exchange, up to the end of the answer's body, and runs on the platform clock: it
+ * must also end a stalled request while the phone is locked (the HTTP client has no limit of its
+ * own, and JavaScript timers stop in the background).
+ */
+async function post(clock: Clock, url: string, token: string, body: string): Promise<number | null> {
+  const abort = new AbortController();
+  const timer = clock.after(walkPointsTimeoutMs, () => abort.abort());
   try {
     const response = await fetch(url, {
       method: "POST",
       headers: postHeaders(token),
       body,
-      // The limit covers the whole exchange, up to the end of the answer's body.
-      signal: AbortSignal.timeout(walkPointsTimeoutMs),
+      signal: abort.signal,
     });
     await response.arrayBuffer();
     return response.status;
   } catch {
     return null;
+  } finally {
+    timer.cancel();
   }
 }
 
@@ -80,7 +89,8 @@ function removeRecords(queue: WalkPoint[], records: readonly WalkPoint[]): void 
 /**
  * One upload pass: one request per walk with its oldest points; each batch leaves the queue or
  * stays by the server's answer. The token is taken once; the pass ends at the first request without
- * an answer. Always ends with the status report.
+ * an answer, and before the next batch once the server address is no longer the one it started
+ * with (what is left stays queued). Always ends with the status report.
  */
 export async function send(s: _PetsScreenState): Promise<void> {
   if (s.uploading || s.pageToken === null || s.pendingPoints.length === 0) {
@@ -89,15 +99,18 @@ export async function send(s: _PetsScreenState): Promise<void> {
   }
   s.uploading = true;
   const token = s.pageToken;
+  // The token belongs to this server: once the address has changed, no batch goes out with it.
+  const server = s.serverBase;
   try {
     for (const batch of batchesOf(s.pendingPoints)) {
+      if (s.serverBase !== server) break;
       const segment = walkSegment(batch.walk);
       let leaves: boolean;
       if (segment === null) {
         leaves = true; // no address of the server can ever take this walk
       } else {
         const url = walkPointsUrl(s.serverBase, segment);
-        const status = await post(url, token, walkPointsBody(batch.points));
+        const status = await post(s.platform.clock, url, token, walkPointsBody(batch.points));
         if (status === null) break;
         const first = batch.points[0]!.at;
         leaves = batchLeaves(status, Math.floor(s.platform.clock.now()) - first);

@@ -2,8 +2,9 @@
 // server while its fault switch answers 500, 503, 429 or 401, answers too late or drops the
 // connection, in a seeded random order. In the end every point is in the server exactly once.
 //
-// The request time limit is 20 s; so that a late answer costs no real 20 s here, AbortSignal.timeout
-// is scaled by 1/100 for this test (20 s → 200 ms) and a late answer comes 400 ms after the request.
+// The request time limit is 20 s on the platform clock; so that a late answer costs no real 20 s
+// here, the clock's one-off timers run on real timers scaled by 1/100 (20 s → 200 ms) and a late
+// answer comes 400 ms after the request.
 import { mock, test } from "node:test";
 import assert from "node:assert/strict";
 import { startTestServer } from "../../server/testing";
@@ -25,13 +26,17 @@ test(
   "a long walk reaches the server exactly once through a seeded storm of faults",
   { timeout: 120_000 },
   async () => {
-    const timeout = AbortSignal.timeout.bind(AbortSignal);
-    mock.method(AbortSignal, "timeout", (ms: number) => timeout(ms / 100));
     const server = await startTestServer({ faults: true });
     try {
       const token = server.issueToken();
       const walks = Array.from({ length: 4 }, () => server.createWalk(token));
       const p = fakePlatform();
+      let limits = 0;
+      mock.method(p.clock, "after", (ms: number, fire: () => void) => {
+        limits++;
+        const timer = setTimeout(fire, ms / 100);
+        return { cancel: () => clearTimeout(timer) };
+      });
       const s = new _PetsScreenState(p, { defaultServerBase: server.url });
       s.pageToken = token;
       // Interleaved as four dogs walked at once; one point per 5 s per walk, within the last hours.
@@ -88,6 +93,7 @@ test(
           `(faults ${JSON.stringify(seen)}): ${lost} lost, ${twice} stored twice`,
       );
       for (const kind of FAULTS) assert.ok(seen[String(kind)], `the seed gives a ${kind}`);
+      assert.equal(limits, requests, "every request runs under the clock's limit");
       assert.equal(lost, 0);
       assert.equal(twice, 0);
     } finally {

@@ -15,6 +15,10 @@ function nativeWithTicker(refuseStart = false) {
       if (refuseStart) throw new Error("no looper");
       calls.push(`start ${id} ${periodMs}`);
     },
+    startTimer: (id, delayMs) => {
+      if (refuseStart) throw new Error("no looper");
+      calls.push(`timer ${id} ${delayMs}`);
+    },
     stopTicker: (id) => void calls.push(`stop ${id}`),
     addListener: (_event, listener) => {
       listeners.add(listener);
@@ -81,6 +85,59 @@ describe("the Android clock's periodic timer", () => {
       expect(listeners.size).toBe(0);
       jest.advanceTimersByTime(10000);
       expect(tick).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe("the Android clock's one-off timer", () => {
+  const timerOf = (call: string | undefined) =>
+    /^timer (\d+) (\d+)$/
+      .exec(call ?? "")!
+      .slice(1)
+      .map(Number);
+
+  it("runs on the module's native timer: fires once on its own event, and a cancel stops it there", () => {
+    const { native, calls, emit, listeners } = nativeWithTicker();
+    const clock = androidClockWith(native);
+    const limit = jest.fn();
+    const other = jest.fn();
+    clock.after(20000, limit);
+    const cancelled = clock.after(5000, other);
+    const [[id, delay], [otherId, otherDelay]] = calls.map(timerOf) as [number[], number[]];
+    expect([delay, otherDelay]).toEqual([20000, 5000]);
+    expect(id).not.toBe(otherId);
+
+    emit(otherId! + 1000);
+    emit(id!);
+    emit(id!);
+    expect(limit).toHaveBeenCalledTimes(1);
+    expect(other).not.toHaveBeenCalled();
+    expect(calls.filter((c) => c.startsWith("stop"))).toEqual([]);
+
+    cancelled.cancel();
+    cancelled.cancel();
+    emit(otherId!);
+    expect(other).not.toHaveBeenCalled();
+    expect(calls.filter((c) => c.startsWith("stop"))).toEqual([`stop ${otherId}`]);
+    expect(listeners.size).toBe(0);
+  });
+
+  it.each([
+    ["without the native module", () => kanuvoNativeFrom(null)],
+    ["when the native timer refuses to start", () => nativeWithTicker(true).native],
+  ])("falls back to a JavaScript timeout %s", (_name, make) => {
+    jest.useFakeTimers();
+    try {
+      const clock = androidClockWith(make());
+      const fire = jest.fn();
+      clock.after(20000, fire);
+      clock.after(20000, fire).cancel();
+      jest.advanceTimersByTime(19999);
+      expect(fire).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(60000);
+      expect(fire).toHaveBeenCalledTimes(1);
     } finally {
       jest.useRealTimers();
     }

@@ -2,8 +2,9 @@ import { kanuvoNative, type KanuvoNative } from "../../../modules/kanuvo-native"
 import type { Clock, TimerHandle } from "../ports";
 
 /**
- * The wall clock and the timers. Periodic timers come from the app's native module, whose ticks
- * also arrive while the app is in the background; one-off timers are JavaScript timers.
+ * The wall clock and the timers. Periodic and one-off timers both come from the app's native
+ * module, whose events also arrive while the app is in the background, when React Native holds its
+ * JavaScript timers (JavaTimerManager, onHostPause).
  */
 export function androidClockWith(native: KanuvoNative): Clock {
   return {
@@ -14,8 +15,7 @@ export function androidClockWith(native: KanuvoNative): Clock {
       return native.every(periodMs, tick);
     },
     after(delayMs: number, fire: () => void): TimerHandle {
-      const handle = setTimeout(fire, delayMs);
-      return { cancel: () => clearTimeout(handle) };
+      return native.after(delayMs, fire);
     },
   };
 }

@@ -18,15 +18,15 @@ import java.io.FileOutputStream
 
 /**
  * What no library offers: flushing files to storage and replacing them atomically, the state and
- * screen of the unused-app restrictions (hibernation), and a periodic ticker that keeps running while
- * the app is in the background, when JavaScript timers are paused. Notification channels the library
+ * screen of the unused-app restrictions (hibernation), and a periodic ticker and one-off timers that
+ * keep running while the app is in the background, when JavaScript timers are paused. Notification channels the library
  * cannot make are KanuvoChannelsModule's.
  */
 class KanuvoNativeModule : Module() {
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
 
-  /** The tickers run on the main looper; `tickers` is only touched there. */
+  /** The tickers and timers run on the main looper; `tickers` is only touched there. */
   private val tickHandler = Handler(Looper.getMainLooper())
   private val tickers = mutableMapOf<Int, Runnable>()
 
@@ -55,6 +55,25 @@ class KanuvoNativeModule : Module() {
       Unit
     }
 
+    /** Sends "onTick" with `id` once, `delayMs` after the call, unless `stopTicker` comes first. */
+    Function("startTimer") { id: Int, delayMs: Double ->
+      val delay = delayMs.toLong().coerceAtLeast(0L)
+      tickHandler.post {
+        tickers.remove(id)?.let { tickHandler.removeCallbacks(it) }
+        val runnable = object : Runnable {
+          override fun run() {
+            if (tickers[id] !== this) return
+            tickers.remove(id)
+            sendEvent("onTick", mapOf("id" to id))
+          }
+        }
+        tickers[id] = runnable
+        tickHandler.postDelayed(runnable, delay)
+      }
+      Unit
+    }
+
+    /** Stops the ticker or timer `id`; one that has ended or never started is left alone. */
     Function("stopTicker") { id: Int ->
       tickHandler.post { tickers.remove(id)?.let { tickHandler.removeCallbacks(it) } }
       Unit
