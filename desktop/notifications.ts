@@ -11,6 +11,7 @@ import type {
   ScheduleMode,
   TimerHandle,
 } from "../src/platform/ports";
+import { silenceInBackground } from "../src/reminders/reminders";
 import type { Device, TrayEntry } from "./device";
 
 const INT32_MIN = -2147483648;
@@ -284,4 +285,19 @@ export class DesktopNotifications implements NotificationService {
   async cancelAllPending(): Promise<void> {
     this.tray.cancelAllPending();
   }
+}
+
+/**
+ * The tray part of the host: the tray, the app's handle to it, and the background entry point
+ * that the phone starts with a handle of its own for a press while the app is in the background.
+ */
+export function hostTray(
+  device: Device,
+  clock: Clock,
+  lifecycle: { set(state: "foreground"): void },
+  trace: (line: string) => void,
+): { tray: DesktopTray; notifications: DesktopNotifications } {
+  const tray = new DesktopTray(device, clock, { openApp: () => lifecycle.set("foreground"), trace });
+  tray.background = (response) => silenceInBackground(response, new DesktopNotifications(tray));
+  return { tray, notifications: new DesktopNotifications(tray) };
 }
