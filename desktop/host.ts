@@ -31,6 +31,7 @@ import type { PanelState } from "./panel/protocol";
 import type { Screencast } from "./panel/screencast";
 import { ensureSamplePhotos, listPhotos } from "./photos";
 import { DesktopPush } from "./push";
+import { PUSH_SEND_PATH, handlePushSend } from "./pushEndpoint";
 import { panelActionHandler } from "./panelActions";
 import { keptFileBytes, panelStateOf } from "./panelState";
 import type { DesktopWebView, DesktopWebViews } from "./webView";
@@ -58,6 +59,9 @@ export interface DesktopHostOptions {
   loadTimeoutMs?: number;
   /** The simulated GPS: the track it plays and how fast. */
   gps?: GpsOptions;
+  /** The device panel's port on 127.0.0.1 (a free one when not given) and its address's key. */
+  panelPort?: number;
+  panelKey?: string;
   /** One line per thing the host does. */
   trace?: (line: string) => void;
 }
@@ -73,13 +77,18 @@ export interface DesktopHost {
   restart(): Promise<void>;
   readonly device: Device;
   readonly lifecycle: DesktopLifecycle;
-  /** The simulated push service, against the built-in server's local push channel. */
+  /** The simulated phone's push service (the server's local push channel, or the host's own). */
   readonly push: DesktopPush;
+  /** Where a server sends a push message to the app's token (POST, see pushEndpoint.ts). */
+  readonly pushSendUrl: string;
   readonly browser: Browser;
   readonly webViews: DesktopWebViews;
   /** The device panel's page, and its address (with the key of this run). */
   readonly panel: Page;
   readonly panelUrl: string;
+  /** The panel's port and key, to start a host again at the same address. */
+  readonly panelPort: number;
+  readonly panelKey: string;
   /** The app's documents directory (settings.json, walk-positions.json). */
   readonly documentsDir: string;
   /** The web view the phone shows now (the one published last), or null. */
@@ -210,9 +219,13 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       headed,
       state: panelState,
       onAction,
+      port: options.panelPort,
+      key: options.panelKey,
+      routes: (req, res) => handlePushSend(() => push, req, res),
       trace: options.trace,
     });
     hostPanel = panel;
+    push.sendUrl = `${panel.server.origin}${PUSH_SEND_PATH}`;
     screencast = panel.screencast;
     views.onShown = (view) => panel.screencast.show(view);
     publishPanel = panel.publish;
@@ -298,6 +311,9 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       webViews,
       panel: panel.page,
       panelUrl: panel.server.url,
+      panelPort: panel.server.port,
+      panelKey: panel.server.key,
+      pushSendUrl: push.sendUrl,
       documentsDir,
       shownView: views.shown,
       browserLost,

@@ -1,5 +1,6 @@
 // The panel part of the host: the device panel's server, its page in the host's browser, the live
 // view's screencast, and publishing the panel state after every change.
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { PHONE_WINDOW_WIDTH, placeWindow } from "./hostWindows";
 import { PHONE_VIEWPORT } from "./hostViews";
@@ -17,6 +18,11 @@ export interface HostPanelOptions {
   headed: boolean;
   state(): PanelState;
   onAction(action: PanelAction): void;
+  /** The panel's port and key (a free port and a new key when not given). */
+  port?: number;
+  key?: string;
+  /** Other addresses on the panel's port (the push send address). */
+  routes?: (req: IncomingMessage, res: ServerResponse) => boolean;
   /** The host's trace, if any. */
   trace: ((line: string) => void) | undefined;
 }
@@ -33,7 +39,14 @@ export interface HostPanel {
 
 export async function startHostPanel(o: HostPanelOptions): Promise<HostPanel> {
   const trace = o.trace ?? (() => {});
-  const server = await startPanelServer({ bundle: await buildPanel(), state: o.state, onAction: o.onAction });
+  const server = await startPanelServer({
+    bundle: await buildPanel(),
+    state: o.state,
+    onAction: o.onAction,
+    port: o.port,
+    key: o.key,
+    routes: o.routes,
+  });
   try {
     // The live view of the shown web view, in headed mode as well (beside its real window).
     const screencast = new Screencast({
