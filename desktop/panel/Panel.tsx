@@ -139,11 +139,41 @@ function DeviceArea(props: { state: PanelState; send: Send }) {
   );
 }
 
+/** Over the whole panel while the host is gone: nothing in it can be clicked then. */
+function Disconnected() {
+  return (
+    <div
+      data-testid="host-disconnected"
+      role="alert"
+      style={{
+        position: "fixed",
+        inset: 0,
+        zIndex: 100,
+        background: "rgba(35, 25, 20, 0.45)",
+        display: "flex",
+        alignItems: "flex-start",
+        justifyContent: "center",
+        paddingTop: 80,
+      }}
+    >
+      <div style={{ ...card, maxWidth: 460, padding: "16px 20px" }}>
+        <h3 style={h}>Host disconnected</h3>
+        <p style={small}>
+          The Kanuvo host at this address has stopped. This panel reconnects by itself when a host starts
+          again at the same address: <code>npm start -- --panel-port N</code> keeps the address from run to
+          run.
+        </p>
+      </div>
+    </div>
+  );
+}
+
 export function Panel(props: {
   state: PanelState | null;
   send: Send;
   live: LiveFeed;
   problem?: string | null;
+  disconnected?: boolean;
 }) {
   if (props.problem) {
     return (
@@ -155,6 +185,8 @@ export function Panel(props: {
   if (!props.state) return <div style={{ margin: "auto" }}>Connecting to the host…</div>;
   return (
     <div
+      data-testid="panel"
+      data-connected={props.disconnected ? "false" : "true"}
       style={{
         display: "flex",
         padding: 16,
@@ -165,6 +197,7 @@ export function Panel(props: {
     >
       <PhoneScreen state={props.state} send={props.send} live={props.live} />
       <DeviceArea state={props.state} send={props.send} />
+      {props.disconnected ? <Disconnected /> : null}
     </div>
   );
 }

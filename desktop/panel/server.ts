@@ -56,6 +56,8 @@ const KEY_HEADER = "x-kanuvo-panel";
 /** At most one state per this many ms goes to each panel: one animation frame at 60 Hz. */
 export const STATE_INTERVAL_MS = 16;
 const BODY_LIMIT = 64 * 1024;
+/** How long a panel waits before it opens a broken state stream again, ms. */
+const RETRY_MS = 1000;
 
 const INDEX_HTML = `<!doctype html>
 <html lang="en">
@@ -135,6 +137,9 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Pan
         "Cache-Control": "no-store",
         Connection: "keep-alive",
       });
+      // A broken stream is retried after a second (the browser's default is a few): a host that
+      // starts again at this address has its panel back at once.
+      res.write(`retry: ${RETRY_MS}\n\n`);
       res.write(stateEvent());
       if (frame) res.write(frameEvent(frame));
       streams.add(res);
