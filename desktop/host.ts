@@ -186,6 +186,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
         defaultServerBase: options.defaultServerBase,
         documentsDir,
         device,
+        tray,
         app,
         shown: views.shown,
         push: () => push,

@@ -11,6 +11,7 @@ import { BackgroundLocationDialog } from "../../src/walk/BackgroundLocationDialo
 import type { PetsView } from "../../src/page/petsScreenState";
 import type { WebViewController } from "../../src/platform/ports";
 import { HomeScreen } from "./HomeScreen";
+import { FullScreenView, HeadsUp } from "./PhonePopUps";
 import { LiveView, type LiveFeed } from "./LiveView";
 import { ScannerPhoneScreen } from "./ScannerSection";
 import type { Send } from "./Panel";
@@ -100,6 +101,11 @@ export function PhoneScreen(props: { state: PanelState; send: Send; live: LiveFe
         Kanuvo
       </div>
       <div style={{ flex: 1, display: "flex", position: "relative" }}>
+        {props.state.device.fullScreen ? (
+          <FullScreenView n={props.state.device.fullScreen} send={send} />
+        ) : props.state.device.headsUp ? (
+          <HeadsUp n={props.state.device.headsUp} send={send} />
+        ) : null}
         {props.state.device.lifecycle === "background" ? (
           <HomeScreen send={send} leftApp={leftWithBack(props.state)} />
         ) : null}
