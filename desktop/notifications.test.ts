@@ -127,14 +127,14 @@ test("buttons reach the app in the foreground, the background entry point otherw
 });
 
 test("a new notification pops up as the phone shows it: banner, sticky banner or full-screen view", async () => {
-  const low = { ...standardDetails, channel: { ...standardDetails.channel, importance: 3 } };
   const alarmFirst = stayDetails(true, 5, true, true, "Dry food");
   assert.equal(alarmFirst.fullScreen, true);
-  const cases: [string, typeof standardDetails, "foreground" | "background", string, string][] = [
+  const cases: [string, typeof standardDetails | null, "foreground" | "background", string, string][] = [
     // name, details, lifecycle, full-screen setting, what pops up
     ["a high-importance reminder", standardDetails, "foreground", "allowed", "banner"],
     ["the same with the app in the background", standardDetails, "background", "allowed", "banner"],
-    ["a lower importance", low, "foreground", "allowed", "none"],
+    // null: the host's own entry (the recording notification), of no high-importance channel
+    ["no importance", null, "foreground", "allowed", "none"],
     ["a full-screen request in the background", alarmFirst, "background", "allowed", "full screen"],
     ["a full-screen request while the app is in use", alarmFirst, "foreground", "allowed", "sticky banner"],
     ["a full-screen request that is not allowed", alarmFirst, "background", "denied", "sticky banner"],
@@ -143,7 +143,8 @@ test("a new notification pops up as the phone shows it: banner, sticky banner or
     const { clock, device, tray: t, service } = tray();
     device.lifecycle = lifecycle;
     device.settings["fullScreenIntents"] = fullScreen;
-    await service.show(7, "Feed", "Dry food", details, "7");
+    if (details === null) t.show({ id: 7, title: "Recording", body: null, channel: "walk", at: null });
+    else await service.show(7, "Feed", "Dry food", details, "7");
     const got = t.fullScreenEntry() ? "full screen" : t.headsUpEntry() ? "banner" : "none";
     clock.advance(6_000);
     const after = t.fullScreenEntry() ? "full screen" : t.headsUpEntry() ? "banner" : "none";
