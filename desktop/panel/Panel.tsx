@@ -8,7 +8,7 @@ import { PhoneScreen } from "./PhoneScreen";
 import { Prompt } from "./Prompt";
 import type { PanelAction, PanelState } from "./protocol";
 import { SettingsSection } from "./SettingsSection";
-import { button, card, h, small, timeOf } from "./styles";
+import { button, card, countOf, h, small, timeOf } from "./styles";
 import { Toolbar } from "./Toolbar";
 import { TrafficSection } from "./TrafficSection";
 import { TraySection } from "./TraySection";
@@ -28,7 +28,10 @@ function DeviceArea(props: { state: PanelState; send: Send }) {
   const { device, dialog, screen, workbench } = props.state;
   const send = props.send;
   return (
-    <div data-testid="device" style={{ flex: 1, padding: "0 16px", overflowY: "auto", maxWidth: 560 }}>
+    <div data-testid="device" style={{ flex: 1, padding: "0 16px", overflowY: "auto", maxWidth: 720 }}>
+      <h1 data-testid="panel-title" style={{ fontSize: 18, fontWeight: 600, margin: "0 0 8px" }}>
+        Kanuvo device panel
+      </h1>
       <Toolbar state={props.state} send={send} />
 
       <div style={card}>
@@ -103,8 +106,8 @@ function DeviceArea(props: { state: PanelState; send: Send }) {
       <div style={card}>
         <h3 style={h}>Camera and gallery</h3>
         <p style={small}>
-          Photo folder: <code data-testid="photo-dir">{device.photoDir}</code> ({device.photoFiles.length}{" "}
-          images)
+          Photo folder: <code data-testid="photo-dir">{device.photoDir}</code> (
+          {countOf(device.photoFiles.length, "image")})
         </p>
         <p style={small}>
           Vibrations: <b data-testid="haptics-count">{device.haptics}</b>
