@@ -137,6 +137,8 @@ export interface TrayEntry {
   removeAt?: number | null;
   fullScreen?: boolean;
   category?: string | null;
+  /** The channel's importance (4 high, 5 max: a heads-up banner); absent for the host's own. */
+  importance?: number;
   /** How it was scheduled: "exact" or "inexact" allow-while-idle. */
   mode?: "exact" | "inexact";
 }

@@ -1,47 +1,42 @@
 // The desktop host's wiring: the platform built from the desktop adapters, the main screen's state,
-// the app's start-up, and the device panel that shows what the phone would show.
+// the app's start-up, and the device panel that shows what the phone would show. Each simulated
+// part is put together beside the part: the web views in hostViews.ts, the camera in hostCamera.ts,
+// the panel in hostPanel.ts, the tray in notifications.ts, push in push.ts.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { main } from "../src/app/main";
 import { _PetsScreenState } from "../src/page/petsScreenState";
-import { silenceInBackground } from "../src/reminders/reminders";
 import type { Platform, WebViewFactory } from "../src/platform/ports";
 import {
   DesktopClock,
   DesktopDialogs,
-  DesktopHaptics,
   DesktopLifecycle,
   DesktopLinks,
   DesktopLog,
-  DesktopPhotoPicker,
   DesktopSettingsService,
 } from "./adapters";
 import { launchChromium } from "./chromium";
 import { Device } from "./device";
 import { DesktopDocuments } from "./files";
-import { DesktopNotifications, DesktopTray } from "./notifications";
+import { hostTray } from "./notifications";
 import { HostDocuments } from "./documents";
 import { Workbench } from "./workbench";
 import { DesktopLocation, type GpsOptions } from "./location";
-import { buildPanel } from "./panel/bundle";
-import { WEB_VIEW_SIZE, type PanelState } from "./panel/protocol";
-import { Screencast } from "./panel/screencast";
-import { startPanelServer, type PanelServer } from "./panel/server";
+import { hostCamera } from "./hostCamera";
+import { startHostPanel, type HostPanel } from "./hostPanel";
+import { startHostViews } from "./hostViews";
+import type { PanelState } from "./panel/protocol";
+import type { Screencast } from "./panel/screencast";
 import { ensureSamplePhotos, listPhotos } from "./photos";
 import { DesktopPush } from "./push";
-import {
-  CameraDrops,
-  DesktopCamera,
-  DesktopCodeScanner,
-  DesktopScanScreens,
-  DesktopTextRecognition,
-  PanelCamera,
-} from "./scanner";
+import { PUSH_SEND_PATH, handlePushSend } from "./pushEndpoint";
 import { panelActionHandler } from "./panelActions";
-import { keptFileBytes, panelStateOf, panelSummary } from "./panelState";
-import { DesktopWebViews, type DesktopWebView, type GeolocationFix } from "./webView";
+import { keptFileBytes, panelStateOf } from "./panelState";
+import type { DesktopWebView, DesktopWebViews } from "./webView";
+
+export { PHONE_VIEWPORT } from "./hostViews";
 
 export interface DesktopHostOptions {
   /** The host's own data: documents directory, photos. */
@@ -64,14 +59,17 @@ export interface DesktopHostOptions {
   loadTimeoutMs?: number;
   /** The simulated GPS: the track it plays and how fast. */
   gps?: GpsOptions;
+  /** The device panel's port on 127.0.0.1 (a free one when not given) and its address's key. */
+  panelPort?: number;
+  panelKey?: string;
   /** One line per thing the host does. */
   trace?: (line: string) => void;
 }
 
 export interface DesktopHost {
-  /** The main screen shown now (a restart of the app makes a new one). */
   /** The simulated GPS and location service. */
   readonly gps: DesktopLocation;
+  /** The main screen shown now (a restart of the app makes a new one). */
   readonly state: _PetsScreenState;
   /** Traffic, documents and the other page author's tools of the panel. */
   readonly workbench: Workbench;
@@ -79,13 +77,18 @@ export interface DesktopHost {
   restart(): Promise<void>;
   readonly device: Device;
   readonly lifecycle: DesktopLifecycle;
-  /** The simulated push service, against the built-in server's local push channel. */
+  /** The simulated phone's push service (the server's local push channel, or the host's own). */
   readonly push: DesktopPush;
+  /** Where a server sends a push message to the app's token (POST, see pushEndpoint.ts). */
+  readonly pushSendUrl: string;
   readonly browser: Browser;
   readonly webViews: DesktopWebViews;
   /** The device panel's page, and its address (with the key of this run). */
   readonly panel: Page;
   readonly panelUrl: string;
+  /** The panel's port and key, to start a host again at the same address. */
+  readonly panelPort: number;
+  readonly panelKey: string;
   /** The app's documents directory (settings.json, walk-positions.json). */
   readonly documentsDir: string;
   /** The web view the phone shows now (the one published last), or null. */
@@ -95,33 +98,7 @@ export interface DesktopHost {
   close(): Promise<void>;
 }
 
-/** The web view's part of the phone's screen in CSS pixels (the panel's live view shows it 1:1). */
-export const PHONE_VIEWPORT = { width: WEB_VIEW_SIZE.width, height: WEB_VIEW_SIZE.height };
-const PANEL_VIEWPORT = { width: 1000, height: 915 };
-/** Chromium's windows are at least 500 px wide; the phone-sized page sits in one of those. */
-const PHONE_WINDOW_WIDTH = 500;
-
-async function placeWindow(
-  browserSession: CDPSession,
-  page: Page,
-  left: number,
-  width: number,
-): Promise<void> {
-  try {
-    const s = await page.context().newCDPSession(page);
-    const { targetInfo } = await s.send("Target.getTargetInfo");
-    await s.detach();
-    const { windowId } = await browserSession.send("Browser.getWindowForTarget", {
-      targetId: targetInfo.targetId,
-    });
-    await browserSession.send("Browser.setWindowBounds", {
-      windowId,
-      bounds: { left, top: 0, width, height: 1000 },
-    });
-  } catch {
-    // Window placement is a convenience; the window manager may refuse it.
-  }
-}
+type Page = HostPanel["page"];
 
 export async function startDesktopHost(options: DesktopHostOptions): Promise<DesktopHost> {
   const trace = options.trace ?? (() => {});
@@ -132,22 +109,19 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   const documentsDir = join(options.dataDir, "documents");
   const gps = await DesktopLocation.load(device, { ...options.gps, trace });
   const tmp = await mkdtemp(join(tmpdir(), "kanuvo-host-"));
+  const serverBase = () => app.state?.serverBase ?? options.defaultServerBase;
 
   let browser: Browser | null = null;
-  let panelServer: PanelServer | null = null;
+  let hostPanel: HostPanel | null = null;
   let push: DesktopPush | null = null;
   // Set when the app is shown; the closures below read it through this holder.
   const app: { state: _PetsScreenState | null } = { state: null };
+  // Set once the panel runs; changes before that have no panel to go to.
+  let publishPanel = () => {};
   try {
     browser = await launchChromium(options.chromium, headed);
-    const webContext: BrowserContext = await browser.newContext({ viewport: PHONE_VIEWPORT });
     const browserSession = await browser.newBrowserCDPSession();
-    // The page's position follows the simulated GPS: a watch it started (once the app allowed it)
-    // gets each new fix, as on the phone, where the app serves the page from the location service.
-    gps.onFix = ({ latitude, longitude, accuracy }) =>
-      void webContext.setGeolocation({ latitude, longitude, accuracy }).catch(() => {});
 
-    let shown: DesktopWebView | null = null;
     const documents = new HostDocuments(new DesktopDocuments(documentsDir), {
       setSavedAddressAside: options.setSavedAddressAside,
       onWrite: () => void workbench.refreshDocuments(),
@@ -160,40 +134,23 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       changed: () => publishPanel(),
       trace,
     });
-    const published = new Set<DesktopWebView>();
-    let publishPanel = () => {};
-
-    const webViews = await DesktopWebViews.start({
-      context: webContext,
+    const views = await startHostViews({
+      browser,
       browserSession,
+      headed,
+      gps,
+      workbench,
+      app,
+      defaultServerBase: options.defaultServerBase,
       loadTimeoutMs: options.loadTimeoutMs ?? 15_000,
-      scriptTimeoutMs: 10_000,
-      // The page's own position requests get where the simulated GPS is.
-      geolocationFix: (): GeolocationFix => gps.position(),
-      // Without a trace the web views do not even build their lines (messages are parsed for it).
       trace: options.trace,
-      // The app's own sender check, asked first, so that a refused message costs nothing.
-      acceptsSender: (sender) => app.state?._acceptsMessageFrom(sender) ?? false,
-      observer: {
-        created: (view) => {
-          if (view.page) workbench.watchPage(view, view.page);
-          if (headed && view.page) void placeWindow(browserSession, view.page, 0, PHONE_WINDOW_WIDTH);
-        },
-        pageFinished: (view, url) => {
-          if (view === shown && app.state !== null && !app.state.loadFailed) trace(`page shown ${url}`);
-          publishPanel();
-        },
-        script: (view, script) => workbench.script(view, script),
-        refused: (view, sender, characters) =>
-          workbench.refused(view, sender, characters, app.state?.serverBase ?? options.defaultServerBase),
-      },
+      changed: () => publishPanel(),
     });
+    const { webViews } = views;
 
     const lifecycle = new DesktopLifecycle(device);
     const clock = new DesktopClock();
-    const tray = new DesktopTray(device, clock, { openApp: () => lifecycle.set("foreground"), trace });
-    // The phone starts the background entry point with a service handle of its own.
-    tray.background = (response) => silenceInBackground(response, new DesktopNotifications(tray));
+    const { tray, notifications } = hostTray(device, clock, lifecycle, trace);
     push = new DesktopPush({
       channelBase: options.defaultServerBase,
       lifecycle: () => device.lifecycle,
@@ -201,26 +158,17 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       record: (text) => device.record(text),
       trace,
     });
-    const camera = new DesktopCamera();
-    const codeScanner = new DesktopCodeScanner(camera);
-    const photoPicker = new DesktopPhotoPicker(device, { outDir: join(tmp, "photos"), trace });
-    const haptics = new DesktopHaptics(device);
-    const scanScreens = new DesktopScanScreens({ codeScanner, photoPicker, haptics }, camera, {
-      changed: () => device.changed(),
-      trace,
-      slides: () => device.photoFiles.map((f) => join(device.photoDir, f)),
-    });
-    const drops = new CameraDrops(join(tmp, "camera"));
+    const cam = hostCamera(device, tmp, trace);
     const platform: Platform = {
-      webViews: workbench.watchFactory(webViews, () => app.state?.serverBase ?? options.defaultServerBase),
+      webViews: workbench.watchFactory(webViews, serverBase),
       files: documents,
       location: gps,
-      notifications: new DesktopNotifications(tray),
+      notifications,
       push,
-      codeScanner,
-      photoPicker,
-      textRecognition: new DesktopTextRecognition(),
-      haptics,
+      codeScanner: cam.codeScanner,
+      photoPicker: cam.photoPicker,
+      textRecognition: cam.textRecognition,
+      haptics: cam.haptics,
       links: new DesktopLinks(device, {
         openLinks: options.openLinks === true,
         trace,
@@ -229,35 +177,27 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       settings: new DesktopSettingsService(device, trace),
       clock,
       lifecycle,
-      dialogs: new DesktopDialogs(device, () => scanScreens.push()),
+      dialogs: new DesktopDialogs(device, () => cam.scanScreens.push()),
       log: new DesktopLog(device),
     };
 
-    const panelCamera = new PanelCamera(
-      camera,
-      scanScreens,
-      drops,
-      { dir: () => device.photoDir, files: () => device.photoFiles },
-      trace,
-    );
     const panelState = (): PanelState =>
       panelStateOf({
         defaultServerBase: options.defaultServerBase,
         documentsDir,
         device,
+        tray,
         app,
-        shown: () => shown,
+        shown: views.shown,
         push: () => push,
         workbench,
         gps,
-        scanScreens,
-        camera,
-        panelCamera,
+        scanScreens: cam.scanScreens,
+        camera: cam.camera,
+        panelCamera: cam.panelCamera,
       });
-
-    // Set once the panel server runs; input before that has nowhere to go anyway.
+    // Set once the panel runs; input before that has nowhere to go anyway.
     let screencast: Screencast | null = null;
-
     const onAction = panelActionHandler({
       app,
       device,
@@ -265,35 +205,31 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       gps,
       tray,
       push: () => push,
-      scanScreens,
-      panelCamera,
+      scanScreens: cam.scanScreens,
+      panelCamera: cam.panelCamera,
       workbench,
-      shown: () => shown,
-      serverBase: () => app.state?.serverBase ?? options.defaultServerBase,
+      shown: views.shown,
+      serverBase,
       restart: () => restart(),
       screencast: () => screencast,
       trace,
     });
-
-    panelServer = await startPanelServer({ bundle: await buildPanel(), state: panelState, onAction });
-    const server = panelServer;
-    // The live view of the shown web view, in headed mode as well (beside its real window).
-    const cast = new Screencast({
-      viewport: PHONE_VIEWPORT,
-      onFrame: (frame) => server.publishFrame(frame),
+    const panel = await startHostPanel({
+      browser,
+      browserSession,
+      headed,
+      state: panelState,
+      onAction,
+      port: options.panelPort,
+      key: options.panelKey,
+      routes: (req, res) => handlePushSend(() => push, req, res),
       trace: options.trace,
     });
-    screencast = cast;
-    let lastSummary = "";
-    publishPanel = () => {
-      const st = panelState();
-      server.publish();
-      const summary = panelSummary(st);
-      if (summary !== lastSummary) {
-        lastSummary = summary;
-        trace(`panel: ${summary}`);
-      }
-    };
+    hostPanel = panel;
+    push.sendUrl = `${panel.server.origin}${PUSH_SEND_PATH}`;
+    screencast = panel.screencast;
+    views.onShown = (view) => panel.screencast.show(view);
+    publishPanel = panel.publish;
     device.onChange(publishPanel);
     // The queue and its file change without a device event (upload passes, saves): look once a second.
     let lastWalk = "";
@@ -306,40 +242,11 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     }, 1000);
     walkWatch.unref();
 
-    const panelContext = await browser.newContext({ viewport: PANEL_VIEWPORT });
-    const panel = await panelContext.newPage();
-    await panel.goto(server.url);
-    if (headed) void placeWindow(browserSession, panel, PHONE_WINDOW_WIDTH + 16, PANEL_VIEWPORT.width + 20);
-
-    const onView = () => {
-      const controller = app.state?.getView().webController ?? null;
-      const view = webViews.views.find((w) => w === controller) ?? null;
-      if (view !== shown) {
-        shown = view;
-        cast.show(view);
-        // The phone shows the web view published last; the ones published before it are gone.
-        for (const old of published) {
-          if (old !== view) {
-            published.delete(old);
-            void old.close();
-          }
-        }
-        if (view) {
-          published.add(view);
-          trace(`web view ${view.id} shown`);
-          if (headed) void view.page?.bringToFront().catch(() => {});
-          if (view.lastFinishedUrl !== null && app.state !== null && !app.state.loadFailed)
-            trace(`page shown ${view.lastFinishedUrl}`);
-        }
-      }
-      publishPanel();
-    };
-
     let stopView: (() => void) | null = null;
     const show = () => {
       // A main screen that went away (a restart) while it was still opening gets no web view.
       const ended = () => s.mounted === false;
-      const views: WebViewFactory = {
+      const factory: WebViewFactory = {
         create: (o) => {
           const view = platform.webViews.create(o);
           if (ended()) void (view as DesktopWebView).close();
@@ -347,11 +254,11 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
         },
       };
       const s = new _PetsScreenState(
-        { ...platform, webViews: views },
+        { ...platform, webViews: factory },
         { defaultServerBase: options.defaultServerBase },
       );
       app.state = s;
-      stopView = s.subscribe(onView);
+      stopView = s.subscribe(views.follow);
       s.start();
       trace(`app shown (server ${options.defaultServerBase})`);
       publishPanel();
@@ -370,10 +277,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
         old?.end();
         app.state = null;
         device.dismissAll();
-        shown = null;
-        cast.show(null);
-        await webViews.closeAll();
-        published.clear();
+        await views.reset();
         workbench.restarted();
         lifecycle.set("foreground");
         await main(platform, show);
@@ -406,10 +310,13 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       push: openPush,
       browser: openBrowser,
       webViews,
-      panel,
-      panelUrl: server.url,
+      panel: panel.page,
+      panelUrl: panel.server.url,
+      panelPort: panel.server.port,
+      panelKey: panel.server.key,
+      pushSendUrl: push.sendUrl,
       documentsDir,
-      shownView: () => shown,
+      shownView: views.shown,
       browserLost,
       close: () => {
         closing ??= (async () => {
@@ -417,13 +324,12 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
           clearInterval(walkWatch);
           app.state?.end();
           tray.close();
-          scanScreens.close();
+          cam.scanScreens.close();
           device.dismissAll();
           await openPush.close();
-          // A page that hangs its renderer never answers the screencast's stop: it gets 2 s.
-          await Promise.race([cast.close(), new Promise((resolve) => setTimeout(resolve, 2000).unref())]);
+          await panel.stopScreencast();
           await openBrowser.close().catch(() => {});
-          await server.close();
+          await panel.server.close();
           await rm(tmp, { recursive: true, force: true });
         })();
         return closing;
@@ -434,7 +340,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     device.dismissAll();
     await push?.close();
     await browser?.close().catch(() => {});
-    await panelServer?.close();
+    await hostPanel?.server.close();
     await rm(tmp, { recursive: true, force: true });
     throw error;
   }

@@ -4,6 +4,7 @@
 import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { basename, dirname, isAbsolute, join, resolve } from "node:path";
+import { XMLParser, XMLValidator } from "fast-xml-parser";
 import type {
   LocationPermission,
   LocationService,
@@ -48,38 +49,107 @@ const TICK_MS = 50;
 /** The tray entry of the recording notification; reminders use ids from the page, never this one. */
 export const RECORDING_NOTIFICATION_ID = -0x6b6e76;
 
-function attribute(tag: string, name: string): string | null {
-  const m = new RegExp(`\\s${name}\\s*=\\s*(["'])([^"']*)\\1`).exec(tag);
-  return m ? m[2]! : null;
+/** The three kinds of GPX points, in the order of preference: a track, else a route, else waypoints. */
+const POINT_KINDS = ["trkpt", "rtept", "wpt"] as const;
+
+const gpxParser = new XMLParser({
+  ignoreAttributes: false,
+  attributeNamePrefix: "@",
+  // <gpx:trkpt> as <trkpt>: exports that name the GPX namespace with a prefix.
+  removeNSPrefix: true,
+  // Times and numbers stay the text they are; this module reads them itself.
+  parseTagValue: false,
+  parseAttributeValue: false,
+  // Only numbers and times are read: entities (and a DOCTYPE's own) are left unexpanded.
+  processEntities: false,
+  isArray: (name) => ["trk", "trkseg", "rte", ...POINT_KINDS].includes(name),
+});
+
+type XmlNode = Record<string, unknown>;
+
+function isNode(v: unknown): v is XmlNode {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function nodesOf(v: unknown): XmlNode[] {
+  return Array.isArray(v) ? v.filter(isNode) : isNode(v) ? [v] : [];
+}
+
+/** The text of an element: a string, or the "#text" of one with attributes; null when there is none. */
+function textOf(v: unknown): string | null {
+  if (Array.isArray(v)) return textOf(v[0]);
+  if (typeof v === "string") return v.trim();
+  if (isNode(v) && typeof v["#text"] === "string") return v["#text"].trim();
+  return null;
+}
+
+/** The first `<accuracy>` anywhere inside an element (extensions nest it in elements of their own). */
+function findAccuracy(v: unknown, depth = 0): string | null {
+  if (depth > 8) return null;
+  for (const node of Array.isArray(v) ? v : [v]) {
+    if (!isNode(node)) continue;
+    for (const [key, child] of Object.entries(node)) {
+      if (key.startsWith("@")) continue;
+      if (key === "accuracy") return textOf(child);
+      const inner = findAccuracy(child, depth + 1);
+      if (inner !== null) return inner;
+    }
+  }
+  return null;
+}
+
+/** A non-negative number of a text, or null. */
+function metresOf(text: string | null): number | null {
+  if (text === null || !/^[0-9]+(\.[0-9]*)?$/.test(text)) return null;
+  return Number(text);
+}
+
+/** The points of one kind in document order: track segments after each other, routes likewise. */
+function pointsOf(gpx: XmlNode, kind: (typeof POINT_KINDS)[number]): XmlNode[] {
+  switch (kind) {
+    case "trkpt":
+      return nodesOf(gpx["trk"]).flatMap((trk) =>
+        nodesOf(trk["trkseg"]).flatMap((seg) => nodesOf(seg["trkpt"])),
+      );
+    case "rtept":
+      return nodesOf(gpx["rte"]).flatMap((rte) => nodesOf(rte["rtept"]));
+    case "wpt":
+      return nodesOf(gpx["wpt"]);
+  }
 }
 
 /**
  * The points of a GPX text (`trkpt`, else `rtept`, else `wpt`), with their times and an accuracy from
- * an `<accuracy>` element in metres (an extension), else from `<hdop>` × 5 m. Throws on a text
- * without points or with points out of range.
+ * an `<accuracy>` element in metres (an extension), else from `<hdop>` × 5 m. Read with an XML parser:
+ * comments and CDATA are text, namespace prefixes are dropped, attributes come in any order. Throws
+ * on a text that is not GPX, has no points, or has points out of range.
  */
 export function parseGpx(text: string): TrackPoint[] {
-  for (const element of ["trkpt", "rtept", "wpt"]) {
-    const re = new RegExp(`<${element}\\b([^>]*?)(?:/>|>([\\s\\S]*?)</${element}>)`, "g");
-    const raw: { latitude: number; longitude: number; time: number | null; accuracy: number | null }[] = [];
-    for (const m of text.matchAll(re)) {
-      // A missing attribute must not read as 0 (Number(null)): NaN fails the range check.
-      const latitude = Number(attribute(m[1]!, "lat") ?? NaN);
-      const longitude = Number(attribute(m[1]!, "lon") ?? NaN);
+  const valid = XMLValidator.validate(text);
+  if (valid !== true) throw new Error(`not XML: ${valid.err.msg} (line ${valid.err.line})`);
+  const root: unknown = gpxParser.parse(text);
+  const gpx = isNode(root) ? nodesOf(root["gpx"])[0] : undefined;
+  if (gpx === undefined) throw new Error("not a GPX file (no <gpx> element)");
+  for (const kind of POINT_KINDS) {
+    const raw = pointsOf(gpx, kind).map((p) => {
+      // A missing attribute must not read as 0 (Number("")): NaN fails the range check.
+      const lat = p["@lat"];
+      const lon = p["@lon"];
+      const latitude = typeof lat === "string" && lat.trim() !== "" ? Number(lat) : NaN;
+      const longitude = typeof lon === "string" && lon.trim() !== "" ? Number(lon) : NaN;
       if (!(Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180))
-        throw new Error(`a ${element} without a valid lat and lon`);
-      const body = m[2] ?? "";
-      const time = /<time>\s*([^<]+?)\s*<\/time>/.exec(body);
-      const parsedTime = time ? Date.parse(time[1]!) : NaN;
-      const accuracy = /<(?:\w+:)?accuracy>\s*([0-9.]+)\s*</.exec(body);
-      const hdop = /<hdop>\s*([0-9.]+)\s*</.exec(body);
-      raw.push({
+        throw new Error(`a ${kind} without a valid lat and lon`);
+      const time = textOf(p["time"]);
+      const parsedTime = time === null ? NaN : Date.parse(time);
+      const accuracy = metresOf(findAccuracy(p["extensions"]));
+      const hdop = metresOf(textOf(p["hdop"]));
+      return {
         latitude,
         longitude,
         time: Number.isFinite(parsedTime) ? parsedTime : null,
-        accuracy: accuracy ? Number(accuracy[1]) : hdop ? Number(hdop[1]) * 5 : null,
-      });
-    }
+        accuracy: accuracy ?? (hdop === null ? null : hdop * 5),
+      };
+    });
     if (raw.length === 0) continue;
     const timed = raw.every((p) => p.time !== null);
     const t0 = raw[0]!.time ?? 0;

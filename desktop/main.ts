@@ -1,11 +1,12 @@
 // The desktop host's command line (`npm start -- [options]`).
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { checkDataDirs } from "../server/dataDir";
 import { originOf } from "../src/page/address";
 import { CHROMIUM_MISSING, findChromium } from "./chromium";
+import { newPanelKey } from "./panel/server";
 import { BUILT_IN_PORT, startKanuvoDesktop, type KanuvoDesktop } from "./startup";
 
 // The README's options table lists these same options; keep the two alike.
@@ -16,7 +17,10 @@ const USAGE = `usage: npm start -- [options]
   --port N            port of the built-in reference server on 127.0.0.1 (default ${BUILT_IN_PORT})
   --data-dir DIR      the app's documents and the server's data (default ~/.local/share/kanuvo)
   --chromium PATH     the Chromium to use (default: chromium on PATH, or env KANUVO_CHROMIUM)
-  --photos DIR        images for the simulated camera and gallery (default: a bundled sample)
+  --photos DIR        images for the simulated camera and gallery (default: the photos folder of
+                      the data dir, where a sample image is made at first use)
+  --panel-port N      the device panel's port on 127.0.0.1 (default: a free one); with it the panel's
+                      address stays the same across runs and an open panel reconnects by itself
   --open-links        really open outside links with xdg-open (otherwise only shown in the panel)
   --load-timeout MS   a page load without an answer fails after this long (default 15000)
   --track FILE        the GPX track the simulated GPS plays (default: the bundled demo walk)
@@ -55,7 +59,36 @@ function announce(app: KanuvoDesktop, headed: boolean, dataDir: string): void {
   }
   console.log(`  page:         ${app.serverBase}/pets?app=1`);
   console.log(`  device panel: ${app.host.panelUrl}`);
+  console.log(`  push:         a server sends a push to this phone with POST ${app.host.pushSendUrl}`);
+  console.log(
+    `                {"token":"…","data":{…}}, the token being the one the app gave it at POST /api/pets/push-token`,
+  );
+  console.log(
+    app.server
+      ? "                (the device panel shows it); the reference server sends by itself, over its local channel"
+      : "                (the device panel shows it)",
+  );
   console.log(`  data:         ${dataDir}`);
+}
+
+/** The file of the panel key that a fixed `--panel-port` keeps across runs, in the data dir. */
+const PANEL_KEY_FILE = "panel-key";
+
+/**
+ * The key of the panel's address with `--panel-port`: the one of the last run, so that a panel
+ * left open reconnects when the host starts again; made at first use, readable by the user only.
+ */
+function keptPanelKey(dataDir: string): string {
+  const file = join(dataDir, PANEL_KEY_FILE);
+  try {
+    const kept = readFileSync(file, "utf8").trim();
+    if (/^[0-9a-f]{32}$/.test(kept)) return kept;
+  } catch {
+    // none yet
+  }
+  const key = newPanelKey();
+  writeFileSync(file, key + "\n", { mode: 0o600 });
+  return key;
 }
 
 function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -129,6 +162,7 @@ async function run(): Promise<number> {
         headed: { type: "boolean", default: false },
         server: { type: "string" },
         port: { type: "string" },
+        "panel-port": { type: "string" },
         "data-dir": { type: "string" },
         chromium: { type: "string" },
         photos: { type: "string" },
@@ -165,7 +199,17 @@ async function run(): Promise<number> {
       return 1;
     }
     if (serverUrl !== undefined) {
-      console.error("--port is the built-in server's port; with --server there is none");
+      console.error(
+        "--port is the built-in reference server's port, and with --server none is started: leave out --port (your server's port is in the --server address)",
+      );
+      return 1;
+    }
+  }
+  let panelPort: number | undefined;
+  if (values["panel-port"] !== undefined) {
+    panelPort = Number(values["panel-port"]);
+    if (!/^\d+$/.test(values["panel-port"]) || panelPort < 1 || panelPort > 65535) {
+      console.error(`--panel-port needs a port number from 1 to 65535, not ${values["panel-port"]}`);
       return 1;
     }
   }
@@ -228,12 +272,14 @@ async function run(): Promise<number> {
   process.on("SIGTERM", () => stop("SIGTERM"));
   watchChain(npmChain(), () => stop("npm ended"));
 
-  const startOptions = {
+  const startOptions: Parameters<typeof startKanuvoDesktop>[0] = {
     dataDir,
     chromium,
     serverUrl,
     serverWins: serverUrl !== undefined,
     port,
+    panelPort,
+    panelKey: panelPort === undefined ? undefined : keptPanelKey(dataDir),
     headed: values.headed,
     openLinks: values["open-links"],
     photosDir: values.photos === undefined ? undefined : resolve(values.photos),
@@ -244,6 +290,12 @@ async function run(): Promise<number> {
   try {
     app = await startKanuvoDesktop(startOptions);
   } catch (error) {
+    if (panelPort !== undefined && (error as { code?: unknown } | null)?.code === "EADDRINUSE") {
+      console.error(
+        `kanuvo: could not start: the device panel's port ${panelPort} is taken (another Kanuvo host?); stop that one or pick another --panel-port.`,
+      );
+      return 1;
+    }
     console.error(`kanuvo: could not start: ${error instanceof Error ? error.message : String(error)}`);
     return 1;
   }
@@ -267,6 +319,9 @@ async function run(): Promise<number> {
       const recent = losses.filter((t) => now - t < BROWSER_LOSS_WINDOW_MS).length;
       await running.close().catch(() => {});
       if (stopping) return;
+      // The new host takes the panel's address of the old one, so an open panel reconnects to it.
+      startOptions.panelPort = running.host.panelPort;
+      startOptions.panelKey = running.host.panelKey;
       if (recent > BROWSER_LOSS_LIMIT) {
         console.error(
           `kanuvo: Chromium has quit unexpectedly ${recent} times within a minute; the host stops. Start it again with npm start.`,
@@ -288,7 +343,7 @@ async function run(): Promise<number> {
         await app.close();
         return;
       }
-      console.log("kanuvo: the host runs again; the device panel has a new address:");
+      console.log("kanuvo: the host runs again; an open device panel reconnects by itself:");
       announce(app, values.headed === true, dataDir);
       watchBrowser(app);
     });

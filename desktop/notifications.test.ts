@@ -125,3 +125,52 @@ test("buttons reach the app in the foreground, the background entry point otherw
   ]);
   assert.deepEqual(opened, ["open", "open", "open"], "all but Silence open the app");
 });
+
+test("a new notification pops up as the phone shows it: banner, sticky banner or full-screen view", async () => {
+  const alarmFirst = stayDetails(true, 5, true, true, "Dry food");
+  assert.equal(alarmFirst.fullScreen, true);
+  const cases: [string, typeof standardDetails | null, "foreground" | "background", string, string][] = [
+    // name, details, lifecycle, full-screen setting, what pops up
+    ["a high-importance reminder", standardDetails, "foreground", "allowed", "banner"],
+    ["the same with the app in the background", standardDetails, "background", "allowed", "banner"],
+    // null: the host's own entry (the recording notification), of no high-importance channel
+    ["no importance", null, "foreground", "allowed", "none"],
+    ["a full-screen request in the background", alarmFirst, "background", "allowed", "full screen"],
+    ["a full-screen request while the app is in use", alarmFirst, "foreground", "allowed", "sticky banner"],
+    ["a full-screen request that is not allowed", alarmFirst, "background", "denied", "sticky banner"],
+  ];
+  for (const [name, details, lifecycle, fullScreen, want] of cases) {
+    const { clock, device, tray: t, service } = tray();
+    device.lifecycle = lifecycle;
+    device.settings["fullScreenIntents"] = fullScreen;
+    if (details === null) t.show({ id: 7, title: "Recording", body: null, channel: "walk", at: null });
+    else await service.show(7, "Feed", "Dry food", details, "7");
+    const got = t.fullScreenEntry() ? "full screen" : t.headsUpEntry() ? "banner" : "none";
+    clock.advance(6_000);
+    const after = t.fullScreenEntry() ? "full screen" : t.headsUpEntry() ? "banner" : "none";
+    const seen = got === "banner" && after === "banner" ? "sticky banner" : got;
+    assert.equal(seen, want, name);
+    if (want === "banner") assert.equal(after, "none", `${name}: gone after a few seconds`);
+  }
+
+  // The banner goes with a press, a push away, or the notification; the full-screen view when the
+  // app comes to the front, and for good.
+  const { device, tray: t, service } = tray();
+  await service.show(1, "Walk", null, standardDetails, "1");
+  t.hideHeadsUp();
+  assert.equal(t.headsUpEntry(), null);
+  assert.ok(device.shown.has(1), "pushed away, still in the tray");
+  await service.show(2, "Feed", "Dry food", alarmFirst, "2");
+  t.press(2, "silence");
+  assert.equal(t.headsUpEntry(), null);
+  await service.show(3, "Walk", null, standardDetails, "3");
+  await service.cancel(3);
+  assert.equal(t.headsUpEntry(), null);
+  device.lifecycle = "background";
+  await service.show(4, "Pill", null, alarmFirst, "4");
+  assert.equal(t.fullScreenEntry()?.id, 4);
+  device.lifecycle = "foreground";
+  assert.equal(t.fullScreenEntry(), null);
+  device.lifecycle = "background";
+  assert.equal(t.fullScreenEntry(), null, "not again once the app was opened");
+});

@@ -11,6 +11,7 @@ import type {
   ScheduleMode,
   TimerHandle,
 } from "../src/platform/ports";
+import { silenceInBackground } from "../src/reminders/reminders";
 import type { Device, TrayEntry } from "./device";
 
 const INT32_MIN = -2147483648;
@@ -19,6 +20,10 @@ const INT32_MAX = 2147483647;
 const MAX_TIMER_MS = 2_147_483_647;
 /** Android's FLAG_INSISTENT. */
 const FLAG_INSISTENT = 4;
+/** NotificationManager.IMPORTANCE_HIGH: from this importance on a notification pops up as a banner. */
+const IMPORTANCE_HIGH = 4;
+/** How long a heads-up banner stays on the screen, ms (about what Android's system UI keeps one). */
+export const HEADS_UP_MS = 6_000;
 
 export interface TrayOptions {
   /** Brings the simulated app to the front (an action that opens the app, a tap on a notification). */
@@ -55,6 +60,7 @@ function entryOf(
     removeAt: null,
     fullScreen: details.fullScreen,
     category: details.category,
+    importance: details.channel.importance,
   };
 }
 
@@ -70,6 +76,10 @@ export class DesktopTray {
 
   private readonly fireTimers = new Map<number, TimerHandle>();
   private readonly timeoutTimers = new Map<number, TimerHandle>();
+  /** The notification the banner shows, and the timer that takes it away (null: until acted on). */
+  private headsUp: { entry: TrayEntry; timer: TimerHandle | null } | null = null;
+  /** The notification whose full-screen request the phone is showing. */
+  private fullScreen: TrayEntry | null = null;
 
   constructor(
     readonly device: Device,
@@ -117,6 +127,61 @@ export class DesktopTray {
     this.device.shown.set(entry.id, shown);
     this.device.record(`${shown.insistent ? "Ringing" : "Shown"}: ${entry.title}`);
     this.trace(`tray: shown ${entry.id} on ${entry.channel}${shown.insistent ? " (ringing)" : ""}`);
+    this.popUp(shown);
+  }
+
+  /**
+   * How the phone puts a new notification in front of the user. A full-screen request while the
+   * app is in the background (the phone idle or locked) starts the app's screen at once, shown as
+   * the full-screen view until the user opens the app; with full-screen notifications not allowed,
+   * or while the app is in use, it is a banner that stays until acted on. Other notifications of a
+   * high-importance channel are a banner for a few seconds.
+   */
+  private popUp(entry: TrayEntry): void {
+    if ((entry.importance ?? 0) < IMPORTANCE_HIGH) return;
+    this.headsUp?.timer?.cancel();
+    this.headsUp = null;
+    const fullScreenAllowed = this.device.settings["fullScreenIntents"] !== "denied";
+    if (entry.fullScreen === true && fullScreenAllowed && this.device.lifecycle === "background") {
+      this.fullScreen = entry;
+      this.device.record(`Full screen: ${entry.title}`);
+      return;
+    }
+    const sticky = entry.fullScreen === true;
+    const timer = sticky
+      ? null
+      : this.clock.after(HEADS_UP_MS, () => {
+          if (this.headsUp?.entry !== entry) return;
+          this.headsUp = null;
+          this.device.changed();
+        });
+    this.headsUp = { entry, timer };
+  }
+
+  /** The notification of the heads-up banner, while it is still on screen. */
+  headsUpEntry(): TrayEntry | null {
+    const h = this.headsUp;
+    if (h === null || this.device.shown.get(h.entry.id) !== h.entry) return null;
+    return h.entry;
+  }
+
+  /** The user pushes the banner away: the notification stays in the tray. */
+  hideHeadsUp(): void {
+    this.headsUp?.timer?.cancel();
+    this.headsUp = null;
+    this.device.changed();
+  }
+
+  /** The notification of the full-screen view, while the app is in the background and it is shown. */
+  fullScreenEntry(): TrayEntry | null {
+    const f = this.fullScreen;
+    if (f === null) return null;
+    if (this.device.lifecycle !== "background" || this.device.shown.get(f.id) !== f) {
+      // The app came to the front (or the notification went): the view is over for good.
+      this.fullScreen = null;
+      return null;
+    }
+    return f;
   }
 
   /** Keeps a notification for its instant (ms since the epoch), replacing a pending one with its id. */
@@ -180,6 +245,9 @@ export class DesktopTray {
     if (action === undefined) return false;
     const removes = action ? action.dismisses : entry.autoCancel === true;
     const opens = action ? action.opensApp : true;
+    // A press on the banner or the full-screen view is taken: they go, the notification may stay.
+    if (this.headsUp?.entry === entry) this.hideHeadsUp();
+    if (this.fullScreen === entry) this.fullScreen = null;
     if (removes) this.remove(id);
     const response: NotificationResponse = { actionId, payload: entry.payload ?? null };
     this.device.record(`Pressed ${action ? `"${action.title}"` : "the notification"}: ${entry.title}`);
@@ -204,6 +272,8 @@ export class DesktopTray {
 
   /** Stops every timer (the host closes). */
   close(): void {
+    this.headsUp?.timer?.cancel();
+    this.headsUp = null;
     for (const t of [...this.fireTimers.values(), ...this.timeoutTimers.values()]) t.cancel();
     this.fireTimers.clear();
     this.timeoutTimers.clear();
@@ -284,4 +354,19 @@ export class DesktopNotifications implements NotificationService {
   async cancelAllPending(): Promise<void> {
     this.tray.cancelAllPending();
   }
+}
+
+/**
+ * The tray part of the host: the tray, the app's handle to it, and the background entry point
+ * that the phone starts with a handle of its own for a press while the app is in the background.
+ */
+export function hostTray(
+  device: Device,
+  clock: Clock,
+  lifecycle: { set(state: "foreground"): void },
+  trace: (line: string) => void,
+): { tray: DesktopTray; notifications: DesktopNotifications } {
+  const tray = new DesktopTray(device, clock, { openApp: () => lifecycle.set("foreground"), trace });
+  tray.background = (response) => silenceInBackground(response, new DesktopNotifications(tray));
+  return { tray, notifications: new DesktopNotifications(tray) };
 }

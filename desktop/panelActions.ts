@@ -98,6 +98,9 @@ export function panelActionHandler(p: PanelActionParts): (action: PanelAction) =
       case "trayPress":
         p.tray.press(action.id, action.action);
         break;
+      case "headsUpHide":
+        p.tray.hideHeadsUp();
+        break;
       case "traySwipe":
         p.tray.swipe(action.id);
         break;

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { _PetsScreenState } from "../src/page/petsScreenState";
 import { forDisplay, phoneSettings, type Device, type TrayEntry } from "./device";
 import type { DesktopLocation } from "./location";
+import type { DesktopTray } from "./notifications";
 import type { PanelState } from "./panel/protocol";
 import type { DesktopPush } from "./push";
 import type { DesktopCamera, DesktopScanScreens, PanelCamera } from "./scanner";
@@ -16,6 +17,7 @@ export interface PanelParts {
   defaultServerBase: string;
   documentsDir: string;
   device: Device;
+  tray: DesktopTray;
   app: { state: _PetsScreenState | null };
   shown(): DesktopWebView | null;
   push(): DesktopPush | null;
@@ -33,6 +35,10 @@ function forPanel(text: string | null): string | null {
 
 function trayForPanel(entry: TrayEntry): TrayEntry {
   return { ...entry, title: forDisplay(entry.title), body: forPanel(entry.body) };
+}
+
+function nullOr<T, U>(value: T | null, f: (v: T) => U): U | null {
+  return value === null ? null : f(value);
 }
 
 /** Size of walk-positions.json in bytes, or null when there is none. */
@@ -74,6 +80,8 @@ export function panelStateOf(p: PanelParts): PanelState {
       events: [...device.events],
       shown: [...device.shown.values()].map(trayForPanel),
       scheduled: [...device.scheduled.values()].map(trayForPanel),
+      headsUp: nullOr(p.tray.headsUpEntry(), trayForPanel),
+      fullScreen: nullOr(p.tray.fullScreenEntry(), trayForPanel),
       warnings: [...device.warnings],
       photoDir: device.photoDir,
       photoFiles: [...device.photoFiles],

@@ -1,8 +1,17 @@
-// The desktop host's push service: the phone's FCM client played against the reference server's
-// local push channel. It gets a token there, keeps a Server-Sent Events stream open (reconnecting
-// after a break) and hands each message to the app as the phone's push service would: to the
-// foreground listeners while the app is in the foreground, to the background handler only while it
-// is in the background. The panel can renew the token and type a message of its own.
+// The desktop host's push service: the simulated phone's FCM client. It belongs to the phone, not to
+// the page's server, so the app always gets a token and the panel's messages always reach it:
+//
+// - When the page's server offers the reference server's local push channel (the built-in server
+//   does), the token comes from there and a Server-Sent Events stream brings what the server sends
+//   to it (reconnecting after a break), so the reference server pushes by itself.
+// - Otherwise (an author's own server) the host issues the token itself.
+//
+// Either way a server can send a message to the current token at the host's send address (see
+// pushEndpoint.ts), as a server sends one to FCM. Each message goes to the app as the phone's push
+// service would hand it over: to the foreground listeners while the app is in the foreground, to
+// the background handler only while it is in the background. The panel can renew the token and
+// type a message of its own.
+import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { LifecycleState, PushHandler, PushMessage, PushService } from "../src/platform/ports";
 
 /** The local channel's header for a token (contract with server/push/local.ts). */
@@ -22,20 +31,30 @@ export interface ReceivedPush {
   /** ms since the Unix epoch. */
   at: number;
   data: Record<string, string>;
-  /** "server" for the local channel, "panel" for one typed in the panel. */
+  /** "server" for the local channel or the send address, "panel" for one typed in the panel. */
   source: "server" | "panel";
   delivery: Delivery;
 }
 
+/**
+ * Who issued the token: the page's server's local push channel ("server"), or the host itself
+ * because that server has none ("host"); null before the service is set up.
+ */
+export type PushIssuer = "server" | "host" | null;
+
 export interface PushView {
-  /** The token, shortened for showing; null while there is none. */
+  /** The whole token (the panel shows it for a server to send to); null while there is none. */
   token: string | null;
+  issuer: PushIssuer;
+  /** The local channel's stream is open (always false with the host's own tokens). */
   connected: boolean;
+  /** Where a server sends a message to the token (POST), or null before the panel runs. */
+  sendUrl: string | null;
   messages: ReceivedPush[];
 }
 
 export interface DesktopPushOptions {
-  /** The server whose local push channel plays FCM. */
+  /** The server whose local push channel plays FCM, if it has one. */
   channelBase: string;
   lifecycle: () => LifecycleState;
   /** Something the panel shows has changed. */
@@ -45,6 +64,9 @@ export interface DesktopPushOptions {
 }
 
 /** The first characters of a token, for the panel and the trace. */
+/** Tokens the host issues itself start with this (the local channel's start with "local:"). */
+export const HOST_TOKEN_PREFIX = "desktop:";
+
 export function shortToken(token: string): string {
   return token.length <= 14 ? token : token.slice(0, 14) + "…";
 }
@@ -66,6 +88,22 @@ export function pushDataOf(text: string): Record<string, string> | null {
   return data;
 }
 
+/** A token of the host's own: 24 random bytes, as hard to guess as the local channel's. */
+function hostToken(): string {
+  return HOST_TOKEN_PREFIX + randomBytes(24).toString("base64url");
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Compares two texts in a time that does not depend on where they differ. */
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
 function sleep(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
     const t = setTimeout(resolve, ms);
@@ -79,7 +117,10 @@ function sleep(ms: number, signal: AbortSignal): Promise<void> {
 
 export class DesktopPush implements PushService {
   private token: string | null = null;
+  private issuer: PushIssuer = null;
   private connected = false;
+  /** The host's send address, once the panel server runs. */
+  sendUrl: string | null = null;
   private readonly messages: ReceivedPush[] = [];
   private backgroundHandler: PushHandler | null = null;
   private readonly refreshListeners = new Set<(token: string) => void>();
@@ -91,15 +132,27 @@ export class DesktopPush implements PushService {
 
   constructor(private readonly options: DesktopPushOptions) {}
 
-  /** Gets the first token and opens the stream; fails when the server has no local push channel. */
+  /**
+   * Gets the first token: from the server's local push channel, whose stream then opens, or, when
+   * the server has none (or cannot be reached), from the host itself. Never fails.
+   */
   async initialize(): Promise<void> {
-    if (this.token === null) this.token = await this.requestToken(null);
-    this.options.trace(`push: token ${shortToken(this.token)} from ${this.options.channelBase}`);
-    this.options.changed();
-    if (!this.running) {
-      this.running = true;
+    if (this.running) return;
+    this.running = true;
+    try {
+      this.token = await this.requestToken(null);
+      this.issuer = "server";
+      this.options.trace(`push: token ${shortToken(this.token)} from ${this.options.channelBase}`);
       void this.listen();
+    } catch (error) {
+      this.token = hostToken();
+      this.issuer = "host";
+      this.options.trace(
+        `push: ${this.options.channelBase} has no local push channel (${reasonOf(error)}); ` +
+          `the host issued token ${shortToken(this.token)}`,
+      );
     }
+    this.options.changed();
   }
 
   setBackgroundHandler(handler: PushHandler): void {
@@ -109,7 +162,6 @@ export class DesktopPush implements PushService {
   async getToken(): Promise<string | null> {
     // As on a phone whose push service could not be set up at start.
     if (!this.running) throw new Error("push messaging is not set up");
-    if (this.token === null) this.token = await this.requestToken(null);
     return this.token;
   }
 
@@ -125,12 +177,18 @@ export class DesktopPush implements PushService {
 
   /** The panel's "Refresh token": a new token from the channel (the old one retired), then the listeners. */
   async refresh(): Promise<void> {
-    const fresh = await this.requestToken(this.token);
+    if (!this.running) throw new Error("push messaging is not set up");
+    const fresh = this.issuer === "server" ? await this.requestToken(this.token) : hostToken();
     this.renewed(fresh, "push: token refreshed");
   }
 
+  /** Whether `token` is the current one (a message sent to any other reaches nobody). */
+  accepts(token: string): boolean {
+    return this.token !== null && sameText(token, this.token);
+  }
+
   /** A message as if the push service had delivered it (the panel's typed message). */
-  receive(data: Record<string, string>, source: ReceivedPush["source"] = "panel"): void {
+  receive(data: Record<string, string>, source: ReceivedPush["source"] = "panel"): Delivery {
     const inBackground = this.options.lifecycle() === "background";
     const handler = this.backgroundHandler;
     const delivery: Delivery = inBackground
@@ -147,12 +205,15 @@ export class DesktopPush implements PushService {
     // A copy for each receiver, as each context of a phone gets its own.
     if (delivery === "background") handler!({ data: { ...data } }).catch(() => {});
     if (delivery === "foreground") for (const l of [...this.messageListeners]) l({ data: { ...data } });
+    return delivery;
   }
 
   view(): PushView {
     return {
-      token: this.token === null ? null : shortToken(this.token),
+      token: this.token,
+      issuer: this.issuer,
       connected: this.connected,
+      sendUrl: this.sendUrl,
       messages: [...this.messages],
     };
   }
@@ -185,7 +246,7 @@ export class DesktopPush implements PushService {
     });
     const body = (await response.json().catch(() => null)) as { token?: unknown } | null;
     if (response.status !== 200 || typeof body?.token !== "string") {
-      throw new Error(`the server has no local push channel (${response.status})`);
+      throw new Error(`POST /push/local/tokens answered ${response.status}`);
     }
     return body.token;
   }

@@ -32,6 +32,9 @@ export interface KanuvoDesktopOptions {
   serverWins?: boolean;
   /** The simulated GPS's track and speed. */
   gps?: GpsOptions;
+  /** The device panel's port (a free one when not given) and its address's key (a new one). */
+  panelPort?: number;
+  panelKey?: string;
   /** Fault switch of the reference server (tests). */
   faults?: boolean;
   trace?: (line: string) => void;
@@ -111,6 +114,8 @@ export async function startKanuvoDesktop(options: KanuvoDesktopOptions): Promise
       photosDir: options.photosDir,
       loadTimeoutMs: options.loadTimeoutMs,
       gps: options.gps,
+      panelPort: options.panelPort,
+      panelKey: options.panelKey,
       trace: options.trace,
     });
   } catch (error) {

@@ -3,7 +3,7 @@
 import React from "react";
 import type { DocumentView, DocumentsView } from "../documents";
 import type { Send } from "./Panel";
-import { button, card, h, pre, small } from "./styles";
+import { button, card, countOf, h, pre, small } from "./styles";
 
 function FileRow(props: { file: DocumentView; send: Send }) {
   const { file, send } = props;
@@ -13,14 +13,15 @@ function FileRow(props: { file: DocumentView; send: Send }) {
       <p style={{ ...small, margin: 0 }}>
         <code>{file.name}</code>{" "}
         {file.exists ? (
-          <span data-testid={`document-${id}-size`}>{file.size} bytes</span>
+          <span data-testid={`document-${id}-size`}>{countOf(file.size, "byte")}</span>
         ) : (
           <span>not there</span>
         )}
         {file.points !== null ? (
           <span>
             {" "}
-            · <b data-testid={`document-${id}-points`}>{file.points}</b> points
+            · <b data-testid={`document-${id}-points`}>{file.points}</b>{" "}
+            {file.points === 1 ? "point" : "points"}
           </span>
         ) : null}
         {file.exists ? (

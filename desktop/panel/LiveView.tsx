@@ -35,6 +35,13 @@ export class LiveFeed {
 
   readonly current = (): ShownFrame | null => this.frame;
 
+  /** Forgets the frames so far: a new run of the host numbers its frames from 1 again. */
+  reset(): void {
+    this.frame = null;
+    this.announced = 0;
+    for (const l of [...this.listeners]) l();
+  }
+
   /** The host has a frame with this number. */
   announce(seq: number): void {
     if (seq > this.announced) this.announced = seq;

@@ -8,7 +8,7 @@ import { PhoneScreen } from "./PhoneScreen";
 import { Prompt } from "./Prompt";
 import type { PanelAction, PanelState } from "./protocol";
 import { SettingsSection } from "./SettingsSection";
-import { button, card, h, small, timeOf } from "./styles";
+import { button, card, countOf, h, small, timeOf } from "./styles";
 import { Toolbar } from "./Toolbar";
 import { TrafficSection } from "./TrafficSection";
 import { TraySection } from "./TraySection";
@@ -28,7 +28,10 @@ function DeviceArea(props: { state: PanelState; send: Send }) {
   const { device, dialog, screen, workbench } = props.state;
   const send = props.send;
   return (
-    <div data-testid="device" style={{ flex: 1, padding: "0 16px", overflowY: "auto", maxWidth: 560 }}>
+    <div data-testid="device" style={{ flex: 1, padding: "0 16px", overflowY: "auto", maxWidth: 720 }}>
+      <h1 data-testid="panel-title" style={{ fontSize: 18, fontWeight: 600, margin: "0 0 8px" }}>
+        Kanuvo device panel
+      </h1>
       <Toolbar state={props.state} send={send} />
 
       <div style={card}>
@@ -103,8 +106,8 @@ function DeviceArea(props: { state: PanelState; send: Send }) {
       <div style={card}>
         <h3 style={h}>Camera and gallery</h3>
         <p style={small}>
-          Photo folder: <code data-testid="photo-dir">{device.photoDir}</code> ({device.photoFiles.length}{" "}
-          images)
+          Photo folder: <code data-testid="photo-dir">{device.photoDir}</code> (
+          {countOf(device.photoFiles.length, "image")})
         </p>
         <p style={small}>
           Vibrations: <b data-testid="haptics-count">{device.haptics}</b>
@@ -139,11 +142,41 @@ function DeviceArea(props: { state: PanelState; send: Send }) {
   );
 }
 
+/** Over the whole panel while the host is gone: nothing in it can be clicked then. */
+function Disconnected() {
+  return (
+    <div
+      data-testid="host-disconnected"
+      role="alert"
+      style={{
+        position: "fixed",
+        inset: 0,
+        zIndex: 100,
+        background: "rgba(35, 25, 20, 0.45)",
+        display: "flex",
+        alignItems: "flex-start",
+        justifyContent: "center",
+        paddingTop: 80,
+      }}
+    >
+      <div style={{ ...card, maxWidth: 460, padding: "16px 20px" }}>
+        <h3 style={h}>Host disconnected</h3>
+        <p style={small}>
+          The Kanuvo host at this address has stopped. This panel reconnects by itself when a host starts
+          again at the same address: <code>npm start -- --panel-port N</code> keeps the address from run to
+          run.
+        </p>
+      </div>
+    </div>
+  );
+}
+
 export function Panel(props: {
   state: PanelState | null;
   send: Send;
   live: LiveFeed;
   problem?: string | null;
+  disconnected?: boolean;
 }) {
   if (props.problem) {
     return (
@@ -155,6 +188,8 @@ export function Panel(props: {
   if (!props.state) return <div style={{ margin: "auto" }}>Connecting to the host…</div>;
   return (
     <div
+      data-testid="panel"
+      data-connected={props.disconnected ? "false" : "true"}
       style={{
         display: "flex",
         padding: 16,
@@ -165,6 +200,7 @@ export function Panel(props: {
     >
       <PhoneScreen state={props.state} send={props.send} live={props.live} />
       <DeviceArea state={props.state} send={props.send} />
+      {props.disconnected ? <Disconnected /> : null}
     </div>
   );
 }

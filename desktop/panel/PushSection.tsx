@@ -1,25 +1,39 @@
-// The device panel's push section: the simulated push service's token (shortened), whether its
-// stream to the server is open, every message it received and where it went, a message typed here,
-// and a token refresh.
+// The device panel's push section: the simulated phone's push token, who issued it (the server's
+// local push channel, or the host itself when the server has none), how a server sends a message
+// to it, every message received and where it went, a message typed here, and a token refresh.
 import React, { useState } from "react";
 import type { PushView } from "../push";
 import { parsePushData, type PanelAction } from "./protocol";
-
-const card: React.CSSProperties = {
-  background: "#fff",
-  borderRadius: 12,
-  padding: "10px 14px",
-  marginBottom: 10,
-  boxShadow: "0 1px 2px rgba(0,0,0,0.12)",
-};
-const small: React.CSSProperties = { fontSize: 13, color: "#52443c" };
-const button: React.CSSProperties = { marginRight: 6, marginTop: 4, padding: "4px 10px", fontSize: 13 };
+import { button, card, h, pre, small, timeOf } from "./styles";
 
 const DELIVERY_TEXT = {
   foreground: "to the app (foreground)",
   background: "to the background handler",
   dropped: "dropped (no handler)",
 } as const;
+
+const code: React.CSSProperties = { wordBreak: "break-all" };
+
+/** What a server does to send a message to this phone. */
+function HowToSend(props: { push: PushView }) {
+  const { push } = props;
+  if (push.token === null || push.sendUrl === null) return null;
+  const body = JSON.stringify({ token: push.token, data: { type: "done", ids: "[40]" } });
+  return (
+    <div data-testid="push-how" style={small}>
+      <p style={{ margin: "6px 0 2px" }}>
+        {push.issuer === "server"
+          ? "The reference server sends to this token by itself (over its local push channel). Any server can also send"
+          : "The server has no local push channel, so the host issued this token. Your server sends"}{" "}
+        a message to the phone as it would to FCM, with the token the app gave it at{" "}
+        <code>POST /api/pets/push-token</code>:
+      </p>
+      <pre style={pre} data-testid="push-curl">
+        {`curl -H 'Content-Type: application/json' -d '${body}' ${push.sendUrl}`}
+      </pre>
+    </div>
+  );
+}
 
 export function PushSection(props: { push: PushView | undefined; send: (action: PanelAction) => void }) {
   const { push, send } = props;
@@ -32,11 +46,29 @@ export function PushSection(props: { push: PushView | undefined; send: (action: 
   }
   return (
     <div style={card} data-testid="push">
-      <h3 style={{ margin: "0 0 6px", fontSize: 15, fontWeight: 600 }}>Push</h3>
+      <h3 style={h}>Push</h3>
       <p style={small}>
-        Token: <code data-testid="push-token">{push?.token ?? "none"}</code> · stream{" "}
-        <b data-testid="push-connected">{push?.connected ? "open" : "closed"}</b>
+        Token:{" "}
+        <code data-testid="push-token" style={code}>
+          {push?.token ?? "none"}
+        </code>
+        <br />
+        Issued by:{" "}
+        <b data-testid="push-issuer" data-issuer={push?.issuer ?? "none"}>
+          {push?.issuer === "server"
+            ? "the server's local push channel"
+            : push?.issuer === "host"
+              ? "the host (the server has no local push channel)"
+              : "nobody yet"}
+        </b>
+        {push?.issuer === "server" ? (
+          <>
+            {" "}
+            · stream <b data-testid="push-connected">{push.connected ? "open" : "closed"}</b>
+          </>
+        ) : null}
       </p>
+      {push ? <HowToSend push={push} /> : null}
       <button style={button} data-testid="push-refresh" onClick={() => send({ type: "pushRefresh" })}>
         Refresh token
       </button>
@@ -63,8 +95,7 @@ export function PushSection(props: { push: PushView | undefined; send: (action: 
           .reverse()
           .map(({ m, i }) => (
             <li key={i} data-delivery={m.delivery} data-source={m.source}>
-              {new Date(m.at).toLocaleTimeString()} {JSON.stringify(m.data)} from the {m.source},{" "}
-              {DELIVERY_TEXT[m.delivery]}
+              {timeOf(m.at)} {JSON.stringify(m.data)} from the {m.source}, {DELIVERY_TEXT[m.delivery]}
             </li>
           ))}
       </ol>

@@ -60,19 +60,38 @@ export function Toolbar(props: { state: PanelState; send: Send }) {
           >
             Restart app
           </button>
-          <span style={{ ...small, marginTop: 4 }}>{screen.serverBase}</span>
-          <input
-            data-testid="address-bar"
-            value={path}
-            onChange={(e) => setPath(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === "Enter") open();
-            }}
-            style={{ width: 150, marginTop: 4 }}
-          />
-          <button style={button} data-testid="address-open" onClick={open}>
-            Open
-          </button>
+          {/* The address part takes the rest of the row and shrinks as one: Open never wraps alone. */}
+          <div style={{ display: "flex", flex: "1 1 260px", minWidth: 0, alignItems: "center", gap: 4 }}>
+            <span
+              title={screen.serverBase}
+              style={{
+                ...small,
+                marginTop: 4,
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+                maxWidth: 220,
+              }}
+            >
+              {screen.serverBase}
+            </span>
+            <input
+              data-testid="address-bar"
+              value={path}
+              onChange={(e) => setPath(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === "Enter") open();
+              }}
+              style={{ flex: 1, minWidth: 80, marginTop: 4 }}
+            />
+            <button
+              style={{ ...button, marginRight: 0, flexShrink: 0 }}
+              data-testid="address-open"
+              onClick={open}
+            >
+              Open
+            </button>
+          </div>
         </div>
         <p style={{ ...small, margin: "4px 0 0" }} data-testid="page-url">
           {screen.pageUrl ?? "no page"}

@@ -4,6 +4,7 @@
 import React from "react";
 import type { TrayEntry } from "../device";
 import type { PanelAction } from "./protocol";
+import { timeOf } from "./styles";
 
 const card: React.CSSProperties = {
   background: "#fff",
@@ -30,8 +31,6 @@ const tag: React.CSSProperties = {
   background: "#f4ded4",
   color: "#3a0b00",
 };
-
-const clock = (at: number) => new Date(at).toLocaleTimeString();
 
 function Shown(props: { n: TrayEntry; send: (a: PanelAction) => void }) {
   const { n, send } = props;
@@ -87,7 +86,7 @@ function Shown(props: { n: TrayEntry; send: (a: PanelAction) => void }) {
         >
           Swipe away
         </button>
-        {n.removeAt != null ? <span style={small}>goes at {clock(n.removeAt)}</span> : null}
+        {n.removeAt != null ? <span style={small}>goes at {timeOf(n.removeAt)}</span> : null}
       </div>
     </li>
   );
@@ -115,7 +114,7 @@ export function TraySection(props: {
       <ul data-testid="scheduled" style={{ ...small, margin: 0, paddingLeft: 20 }}>
         {upcoming.map((n) => (
           <li key={n.id} data-testid={`scheduled-${n.id}`} data-id={n.id} data-channel={n.channel}>
-            {n.at !== null ? clock(n.at) : ""} <b>{n.title}</b> <span style={tag}>{n.channel}</span>
+            {n.at !== null ? timeOf(n.at) : ""} <b>{n.title}</b> <span style={tag}>{n.channel}</span>
             {n.mode ? <span style={tag}>{n.mode}</span> : null}
             <button
               style={button}

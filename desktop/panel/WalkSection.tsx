@@ -5,6 +5,7 @@ import type { LocationPermission } from "../../src/platform/ports";
 import type { PanelState } from "./protocol";
 import type { Send } from "./Panel";
 import { permissionStates, type WalkChange } from "./walkProtocol";
+import { timeOf } from "./styles";
 
 const permissionLabels: Record<LocationPermission, string> = {
   denied: "denied (may ask)",
@@ -85,7 +86,7 @@ export function WalkSection(props: { state: PanelState; send: Send }) {
       {w.lastFix ? (
         <p style={small} data-testid="gps-last-fix">
           Last fix {w.lastFix.latitude.toFixed(6)}, {w.lastFix.longitude.toFixed(6)} ±{w.lastFix.accuracy} m
-          at {new Date(w.lastFix.at).toLocaleTimeString()}
+          at {timeOf(w.lastFix.at)}
         </p>
       ) : null}
       <button style={button} data-testid="gps-pause" onClick={() => change({ paused: !w.paused })}>

@@ -11,13 +11,19 @@ const key = new URLSearchParams(window.location.search).get("key") ?? "";
 let current: PanelState | null = null;
 /** Why the panel cannot show the host's state (a wrong or old key), or null. */
 let problem: string | null = null;
+/** The host's stream broke after it had sent a state: the host stopped (or is restarting). */
+let disconnected = false;
 const listeners = new Set<() => void>();
 
 /** Said when the host refuses this page's key: every run of the host makes a new one. */
 export const WRONG_KEY =
-  "This device panel address has a wrong or old key: the host makes a new key every time it starts. " +
+  "This device panel address has a wrong or old key: the host makes a new key every time it starts " +
+  "(unless --panel-port keeps the address). " +
   'Open the address the host printed at its start, the line "device panel: http://127.0.0.1:…/?key=…" ' +
   "(run npm start again to see it).";
+
+/** Waits before opening a stream anew after the host refused or ended one, ms. */
+const REOPEN_MS = 1000;
 
 function changed(): void {
   for (const l of [...listeners]) l();
@@ -25,28 +31,51 @@ function changed(): void {
 
 const live = new LiveFeed(key);
 
-const events = new EventSource(`/events?key=${encodeURIComponent(key)}`);
-events.onmessage = (e: MessageEvent<string>) => {
-  current = JSON.parse(e.data) as PanelState;
-  changed();
-};
-// An event stream tells no status; ask once what the host says to this key.
-events.onerror = () => {
-  if (current !== null || problem !== null) return;
-  fetch(`/events?key=${encodeURIComponent(key)}`, { signal: AbortSignal.timeout(5000) })
-    .then((res) => {
-      void res.body?.cancel().catch(() => {});
-      if (res.status !== 403) return;
-      problem = WRONG_KEY;
-      events.close();
+/**
+ * The state stream. A host that stops breaks it: the panel says "host disconnected" and keeps
+ * trying (the browser retries a broken stream by itself, every second as the host asks; one the
+ * host answered with an error is opened anew here), so a host that starts again at the same
+ * address is followed at once. A host that refuses the key is a host of another run.
+ */
+function openEvents(): void {
+  const events = new EventSource(`/events?key=${encodeURIComponent(key)}`);
+  events.onmessage = (e: MessageEvent<string>) => {
+    current = JSON.parse(e.data) as PanelState;
+    if (disconnected) {
+      disconnected = false;
+      // Possibly a new run of the host: its frames count from 1 again.
+      live.reset();
+    }
+    changed();
+  };
+  events.onerror = () => {
+    if (current !== null && !disconnected) {
+      disconnected = true;
       changed();
-    })
-    .catch(() => {});
-};
-events.addEventListener("frame", (e: MessageEvent<string>) => {
-  const { seq } = JSON.parse(e.data) as { seq: number };
-  live.announce(seq);
-});
+    }
+    if (events.readyState !== EventSource.CLOSED) return;
+    // An event stream tells no status; ask what the host says to this key.
+    void fetch(`/events?key=${encodeURIComponent(key)}`, { signal: AbortSignal.timeout(5000) })
+      .then((res) => {
+        void res.body?.cancel().catch(() => {});
+        return res.status;
+      })
+      .catch(() => 0)
+      .then((status) => {
+        if (status === 403) {
+          problem = WRONG_KEY;
+          changed();
+          return;
+        }
+        setTimeout(openEvents, REOPEN_MS);
+      });
+  };
+  events.addEventListener("frame", (e: MessageEvent<string>) => {
+    const { seq } = JSON.parse(e.data) as { seq: number };
+    live.announce(seq);
+  });
+}
+openEvents();
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
@@ -64,7 +93,8 @@ function send(action: PanelAction): void {
 function Root() {
   const state = useSyncExternalStore(subscribe, () => current);
   const trouble = useSyncExternalStore(subscribe, () => problem);
-  return <Panel state={state} send={send} live={live} problem={trouble} />;
+  const gone = useSyncExternalStore(subscribe, () => disconnected);
+  return <Panel state={state} send={send} live={live} problem={trouble} disconnected={gone} />;
 }
 
 AppRegistry.registerComponent("panel", () => Root);

@@ -46,6 +46,10 @@ export interface DeviceView {
   events: DeviceEvent[];
   shown: TrayEntry[];
   scheduled: TrayEntry[];
+  /** The notification the phone shows as a heads-up banner now, if any. */
+  headsUp: TrayEntry | null;
+  /** The notification whose full-screen request the phone shows now (app in the background), if any. */
+  fullScreen: TrayEntry | null;
   warnings: string[];
   photoDir: string;
   photoFiles: string[];
@@ -184,6 +188,8 @@ export type PanelAction =
   | { type: "trayPress"; id: number; action: string | null }
   | { type: "traySwipe"; id: number }
   | { type: "trayFire"; id: number }
+  // The heads-up banner pushed away (the notification stays in the tray).
+  | { type: "headsUpHide" }
   | { type: "push"; data: Record<string, string> }
   | { type: "pushRefresh" };
 
@@ -298,6 +304,7 @@ export function parseAction(value: unknown): PanelAction | null {
     case "changeServer":
     case "back":
     case "pushRefresh":
+    case "headsUpHide":
       return { type: v["type"] };
     case "push": {
       const data = parsePushData(v["data"]);

@@ -21,6 +21,15 @@ export interface PanelServerOptions {
   bundle: PanelBundle;
   state(): PanelState;
   onAction(action: PanelAction): void;
+  /** The port on 127.0.0.1; 0 (the default) for any free one. */
+  port?: number;
+  /** The key of the panel's address; a new random one when not given. */
+  key?: string;
+  /**
+   * Other addresses on this port that check their own callers (the push send address): true when
+   * it took the request. Asked after the host name check, before the panel's key is.
+   */
+  routes?: (req: IncomingMessage, res: ServerResponse) => boolean;
 }
 
 /** A frame of the live view: a JPEG image of the shown web view. */
@@ -32,6 +41,10 @@ export interface LiveFrame {
 export interface PanelServer {
   /** The panel's address, key included. */
   readonly url: string;
+  /** http://127.0.0.1:port, without a path. */
+  readonly origin: string;
+  readonly port: number;
+  readonly key: string;
   /** Sends the current state to every open panel. */
   publish(): void;
   /** Makes this the frame of the live view (replacing the one before) and announces it. */
@@ -43,6 +56,8 @@ const KEY_HEADER = "x-kanuvo-panel";
 /** At most one state per this many ms goes to each panel: one animation frame at 60 Hz. */
 export const STATE_INTERVAL_MS = 16;
 const BODY_LIMIT = 64 * 1024;
+/** How long a panel waits before it opens a broken state stream again, ms. */
+const RETRY_MS = 1000;
 
 const INDEX_HTML = `<!doctype html>
 <html lang="en">
@@ -62,6 +77,11 @@ const INDEX_HTML = `<!doctype html>
 </body>
 </html>`;
 
+/** A fresh key for a panel address: 128 random bits. */
+export function newPanelKey(): string {
+  return randomBytes(16).toString("hex");
+}
+
 function sameKey(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
@@ -69,7 +89,7 @@ function sameKey(a: string, b: string): boolean {
 }
 
 export async function startPanelServer(options: PanelServerOptions): Promise<PanelServer> {
-  const key = randomBytes(16).toString("hex");
+  const key = options.key ?? newPanelKey();
   const streams = new Set<ServerResponse>();
   /** Streams that missed a frame event because their socket was backed up. */
   const behind = new Set<ServerResponse>();
@@ -99,6 +119,7 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Pan
       res.writeHead(403).end();
       return;
     }
+    if (options.routes?.(req, res)) return;
     const url = new URL(req.url ?? "/", `http://127.0.0.1:${port}`);
     if (req.method === "GET" && url.pathname === "/") {
       res
@@ -116,6 +137,9 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Pan
         "Cache-Control": "no-store",
         Connection: "keep-alive",
       });
+      // A broken stream is retried after a second (the browser's default is a few): a host that
+      // starts again at this address has its panel back at once.
+      res.write(`retry: ${RETRY_MS}\n\n`);
       res.write(stateEvent());
       if (frame) res.write(frameEvent(frame));
       streams.add(res);
@@ -188,7 +212,7 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Pan
 
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => resolve());
+    server.listen(options.port ?? 0, "127.0.0.1", () => resolve());
   });
   port = (server.address() as AddressInfo).port;
 
@@ -210,6 +234,9 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Pan
 
   return {
     url: `http://127.0.0.1:${port}/?key=${key}`,
+    origin: `http://127.0.0.1:${port}`,
+    port,
+    key,
     publish: () => {
       if (streams.size === 0 || stateTimer !== null) return;
       const wait = stateSentAt + STATE_INTERVAL_MS - Date.now();

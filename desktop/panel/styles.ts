@@ -36,3 +36,8 @@ export function timeOf(at: number): string {
   const two = (n: number) => String(n).padStart(2, "0");
   return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, "0")}`;
 }
+
+/** A count with its noun, singular for one: "1 image", "3 images". */
+export function countOf(n: number, noun: string): string {
+  return `${n} ${n === 1 ? noun : noun + "s"}`;
+}

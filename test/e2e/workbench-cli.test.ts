@@ -106,7 +106,10 @@ test(
       for (const [args, message] of [
         [["--port", "70000"], /--port needs a port number/],
         [["--port", "80a"], /--port needs a port number/],
-        [["--server", "http://127.0.0.1:1", "--port", "8000"], /with --server there is none/],
+        [
+          ["--server", "http://127.0.0.1:1", "--port", "8000"],
+          /with --server none is started: leave out --port/,
+        ],
       ] as const) {
         const bad = main([...args, "--data-dir", dir]);
         assert.equal(await exited(bad.child), 1, args.join(" "));
