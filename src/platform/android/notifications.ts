@@ -27,6 +27,7 @@ import type {
   NotificationService,
   ScheduleMode,
 } from "../ports";
+import { askPermission } from "./permissionQueue";
 
 const INT32_MIN = -2147483648;
 const INT32_MAX = 2147483647;
@@ -214,7 +215,7 @@ export class AndroidNotifications implements NotificationService {
   }
 
   async requestPermission(): Promise<void> {
-    await notifee.requestPermission();
+    await askPermission(() => notifee.requestPermission());
   }
 
   async canScheduleExactAlarms(): Promise<boolean | null> {
