@@ -14,7 +14,7 @@ import {
 } from "expo-location";
 import { defineTask, type TaskManagerTaskBody } from "expo-task-manager";
 import type * as NotifyKit from "react-native-notify-kit";
-import { AppState, Linking, type AppStateStatus } from "react-native";
+import { AppState, Linking } from "react-native";
 import { kanuvoLocation, type KanuvoLocation } from "../../../modules/kanuvo-native/location";
 import type {
   LocationPermission,
@@ -25,6 +25,7 @@ import type {
   PositionStreamSettings,
   PositionSubscription,
 } from "../ports";
+import { whenActive, type AppStateSource } from "./appState";
 import { askPermission } from "./permissionQueue";
 
 /** The task of the walk recording's location updates (foreground service). */
@@ -80,28 +81,6 @@ async function backgroundPermission(): Promise<PermissionResponse | null> {
   } catch {
     return null;
   }
-}
-
-/** How the adapter sees the app's state; React Native's AppState in the app. */
-export interface AppStateSource {
-  currentState: AppStateStatus | null;
-  addEventListener(type: "change", listener: (state: AppStateStatus) => void): { remove(): void };
-}
-
-/**
- * Resolves once the app is active (its activity resumed): at once when it is, and also when its state
- * is not known yet (the library's own check then decides, and its refusal is retried).
- */
-export function whenActive(appState: AppStateSource): Promise<void> {
-  if (appState.currentState !== "background" && appState.currentState !== "inactive")
-    return Promise.resolve();
-  return new Promise((resolve) => {
-    const subscription = appState.addEventListener("change", (state) => {
-      if (state !== "active") return;
-      subscription.remove();
-      resolve();
-    });
-  });
 }
 
 /**
