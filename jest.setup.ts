@@ -20,6 +20,7 @@ jest.mock("react-native-webview", () => {
     goBack: jest.fn(),
     reload: jest.fn(),
     clearHistory: jest.fn(),
+    stopLoading: jest.fn(),
   };
   const rendered: Record<string, unknown>[] = [];
   const WebView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {

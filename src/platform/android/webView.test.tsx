@@ -5,7 +5,13 @@ import { hostPrefix } from "./pageScripts";
 import { AndroidWebView, AndroidWebViewController, type WebViewDeps } from "./webView";
 
 interface WebViewMock {
-  __handle: { injectJavaScript: jest.Mock; goBack: jest.Mock; reload: jest.Mock; clearHistory: jest.Mock };
+  __handle: {
+    injectJavaScript: jest.Mock;
+    goBack: jest.Mock;
+    reload: jest.Mock;
+    clearHistory: jest.Mock;
+    stopLoading: jest.Mock;
+  };
   __rendered: Record<string, unknown>[];
 }
 const webViewMock = jest.requireMock<WebViewMock>("react-native-webview");
@@ -304,6 +310,94 @@ describe("loads and navigations", () => {
     await expect(controller.canGoBack()).resolves.toBe(true);
     await controller.goBack();
     expect(webViewMock.__handle.goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a navigation refused too late", () => {
+  // RNCWebViewClient.shouldOverrideUrlLoading (lines 94-126) waits 250 ms for the answer, then lets
+  // the load go on: with the JavaScript thread busy, the handler's "no" arrives after the page started.
+  const home = "https://kanuvo.example/pets?app=1";
+  const partner = "https://kanuvo-partner.example/offers";
+  async function page() {
+    const outside: string[] = [];
+    const h = handlers({
+      onNavigation: jest.fn((url: string) => {
+        if (url.startsWith("https://kanuvo.example/")) return true;
+        outside.push(url);
+        return false;
+      }),
+    });
+    const controller = controllerWith(h);
+    await controller.loadUrl(home);
+    const { props } = await mount(controller);
+    const call = (name: string, event: unknown) => act(() => (props()[name] as (e: unknown) => void)(event));
+    call("onLoadStart", nav(home));
+    call("onLoad", nav(home));
+    h.onPageFinished.mockClear();
+    const handle = webViewMock.__handle;
+    handle.clearHistory.mockClear();
+    const shouldStart = (url: string) =>
+      (props()["onShouldStartLoadWithRequest"] as (r: object) => boolean)({ url });
+    return { h, controller, outside, call, handle, shouldStart };
+  }
+
+  it.each([
+    ["the late answer before the load start", ["ask", "start"]],
+    ["the load start before the late answer", ["start", "ask"]],
+  ])("%s: stopped, back to the page it left, outside once", async (_name, order) => {
+    const { h, controller, outside, call, handle, shouldStart } = await page();
+    for (const step of order) {
+      if (step === "ask") expect(shouldStart(partner)).toBe(false);
+      else call("onLoadStart", nav(partner, true));
+    }
+    expect(handle.stopLoading).toHaveBeenCalledTimes(1);
+    expect(handle.goBack).toHaveBeenCalledTimes(1);
+    expect(outside).toEqual([partner]);
+    // The foreign page gets none of the app's calls, and its end is not the page host's.
+    await controller.runScript("window.kanuvoWalkPoint && window.kanuvoWalkPoint([1,2,3])");
+    expect(handle.injectJavaScript).not.toHaveBeenCalled();
+    call("onError", {
+      nativeEvent: { url: partner, description: "net::ERR_ABORTED", canGoBack: true },
+      preventDefault: jest.fn(),
+    });
+    call("onLoad", nav(partner, true));
+    expect(h.onPageFinished).not.toHaveBeenCalled();
+    expect(h.onLoadError).not.toHaveBeenCalled();
+    // Back on the page it left, the app's calls reach it again.
+    call("onLoadStart", nav(home));
+    call("onLoad", nav(home));
+    expect(h.onPageFinished).toHaveBeenCalledWith(home);
+    await controller.runScript("1");
+    expect(handle.injectJavaScript).toHaveBeenCalledTimes(1);
+    expect(await controller.canGoBack()).toBe(false);
+    // A later tap on the same link is a new navigation: outside again, nothing to stop.
+    expect(shouldStart(partner)).toBe(false);
+    expect(outside).toEqual([partner, partner]);
+    expect(handle.stopLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it("a refused page that replaced the one it left: the app loads that page again", async () => {
+    const { outside, call, handle, shouldStart } = await page();
+    const before = webViewMock.__rendered.length;
+    shouldStart(partner);
+    call("onLoadStart", nav(partner, false));
+    expect(handle.goBack).not.toHaveBeenCalled();
+    const last = webViewMock.__rendered[webViewMock.__rendered.length - 1]!;
+    expect(webViewMock.__rendered.length).toBeGreaterThan(before);
+    expect(last["source"]).toEqual({ uri: home, method: "GET" });
+    // The app's own load is not put to the rules.
+    call("onLoadStart", nav(home));
+    expect(outside).toEqual([partner]);
+  });
+
+  it("leaves allowed loads, reloads and the app's own loads alone", async () => {
+    const { h, call, handle, shouldStart } = await page();
+    expect(shouldStart("https://kanuvo.example/pets/walks")).toBe(true);
+    call("onLoadStart", nav("https://kanuvo.example/pets/walks", true));
+    call("onLoadStart", nav("https://kanuvo.example/pets/walks#map", true));
+    call("onLoadStart", nav("https://kanuvo.example/pets/walks", true));
+    expect(handle.stopLoading).not.toHaveBeenCalled();
+    expect(h.onNavigation).toHaveBeenCalledTimes(1);
   });
 });
 

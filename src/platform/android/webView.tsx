@@ -18,6 +18,7 @@ import {
 import { originOf } from "../../page/address";
 import type { PagePositions, WebViewController, WebViewFactory, WebViewOptions } from "../ports";
 import { androidPagePositions } from "./location";
+import { LateRefusals } from "./lateRefusals";
 import { PageRequests } from "./pageRequests";
 import { answerScript, hostPrefix, pageScript, resultScript } from "./pageScripts";
 import { ScriptResults } from "./scriptResults";
@@ -44,6 +45,7 @@ export interface WebViewHandle {
   goBack(): void;
   reload(): void;
   clearHistory(): void;
+  stopLoading(): void;
 }
 
 /** The `source` the component renders. An explicit GET makes a repeated URL a new value. */
@@ -86,6 +88,9 @@ export class AndroidWebViewController implements WebViewController {
   /** The page's render process is gone: this web view shows nothing any more and takes no loads. */
   private dead = false;
   private history = false;
+  /** A load that came through although the app refused it, while the web view is taken back. */
+  private refusedLoad: string | null = null;
+  private readonly lateRefusals = new LateRefusals();
   private readonly results: ScriptResults;
   private readonly requests: PageRequests;
   /**
@@ -120,7 +125,10 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   async runScript(script: string): Promise<void> {
-    this.requireHandle().injectJavaScript(script);
+    const handle = this.requireHandle();
+    // The page of a refused load is not the app's page: it gets none of the app's calls.
+    if (this.refusedLoad !== null) return;
+    handle.injectJavaScript(script);
   }
 
   runScriptWithResult(script: string): Promise<unknown> {
@@ -130,7 +138,7 @@ export class AndroidWebViewController implements WebViewController {
     } catch (e) {
       return Promise.reject(e as Error);
     }
-    if (this.lastLoadFailed) return Promise.reject(new Error("no page loaded"));
+    if (this.lastLoadFailed || this.refusedLoad !== null) return Promise.reject(new Error("no page loaded"));
     return this.results.start((id) => handle.injectJavaScript(resultScript(id, script, this.secret)));
   }
 
@@ -226,19 +234,27 @@ export class AndroidWebViewController implements WebViewController {
     this.options.handlers.onMessage(data, { origin: originOf(url), isMainFrame: true });
   };
 
-  /** Synchronous: the library allows the load on its own after 250 ms without an answer. */
+  /**
+   * Synchronous: the library allows the load on its own after 250 ms without an answer; a refusal
+   * that comes too late is caught at the load's start (onLoadStart).
+   */
   onShouldStart = (request: ShouldStartLoadRequest): boolean => {
     const url = request.url;
     if (this.ownLoad !== null && url === this.ownLoad) {
       this.ownLoad = null;
       return true;
     }
+    return this.lateRefusals.answer(url, () => this.allows(url));
+  };
+
+  /** The page host's rules for a navigation of the page; a failing handler refuses it. */
+  private allows(url: string): boolean {
     try {
       return this.options.handlers.onNavigation(url);
     } catch {
       return false;
     }
-  };
+  }
 
   /**
    * `window.open` and links with a target: asked like a navigation, loaded in this web view. The
@@ -256,17 +272,17 @@ export class AndroidWebViewController implements WebViewController {
 
   /** `window.open` and links into another window: asked like a navigation, loaded here. */
   private openWindow(url: string): void {
-    let allowed = false;
-    try {
-      allowed = this.options.handlers.onNavigation(url);
-    } catch {
-      allowed = false;
-    }
-    if (allowed && hasScheme(url)) this.show(url);
+    if (this.allows(url) && hasScheme(url)) this.show(url);
   }
 
   onLoadStart = (event: WebViewNavigationEvent): void => {
     const { url, canGoBack } = event.nativeEvent;
+    const own = this.ownLoad !== null;
+    if (this.lateRefusals.refusesLoad(url, this.currentUrl, own, () => this.allows(url))) {
+      this.leaveRefused(url, canGoBack);
+      return;
+    }
+    this.refusedLoad = null;
     // A new page: the watches of the last one end with it.
     this.requests.stopAll();
     // The app's load has committed, or a redirect of it has: later requests are the page's.
@@ -287,6 +303,7 @@ export class AndroidWebViewController implements WebViewController {
 
   onLoad = (event: WebViewNavigationEvent): void => {
     const { url, canGoBack } = event.nativeEvent;
+    if (this.refusedLoad !== null) return;
     this.currentUrl = url;
     this.history = canGoBack;
     this.options.handlers.onPageFinished(url);
@@ -297,6 +314,8 @@ export class AndroidWebViewController implements WebViewController {
     // Keeps the library from drawing its own error view over the page host's offline screen.
     event.preventDefault();
     const { url, description, canGoBack } = event.nativeEvent;
+    // The stop of a refused load ends it with an error that is not the page's.
+    if (this.refusedLoad !== null) return;
     this.currentUrl = url;
     this.lastLoadFailed = true;
     this.history = canGoBack;
@@ -304,6 +323,7 @@ export class AndroidWebViewController implements WebViewController {
   };
 
   onNavigationStateChange = (state: WebViewNavigation): void => {
+    if (this.refusedLoad !== null) return;
     this.history = state.canGoBack;
   };
 
@@ -322,6 +342,24 @@ export class AndroidWebViewController implements WebViewController {
 
   // ---- internals ----
 
+  /**
+   * Stops a load the app refused that the library let through, and takes the web view back to the
+   * page it left: one step back in the history when the refused page was added to it, else the
+   * page's address again as the app's own load. The rules have already sent the address outside.
+   */
+  private leaveRefused(url: string, canGoBack: boolean): void {
+    this.refusedLoad = url;
+    const handle = this.handle;
+    if (!handle) return;
+    try {
+      handle.stopLoading();
+      if (canGoBack) handle.goBack();
+      else if (this.currentUrl !== null) this.loadAgain(this.currentUrl);
+    } catch {
+      // the web view has gone
+    }
+  }
+
   private requireHandle(): WebViewHandle {
     if (!this.handle) throw new Error("the web view is not on screen");
     if (this.dead) throw new Error("the web view's page has crashed");
@@ -333,6 +371,12 @@ export class AndroidWebViewController implements WebViewController {
       this.handle.reload();
       return;
     }
+    this.loadAgain(url);
+  }
+
+  /** Loads `url` as the component's new source (a repeated URL still makes a new value). */
+  private loadAgain(url: string): void {
+    this.ownLoad = url;
     const last = this.source;
     this.source =
       last && last.uri === url && !("method" in last) ? { uri: url, method: "GET" } : { uri: url };
