@@ -1,6 +1,7 @@
-import { act, render } from "@testing-library/react-native";
+import { act, render, waitFor } from "@testing-library/react-native";
 import type { WebViewHandlers } from "../ports";
 import { FakePagePositions } from "../fake/location";
+import type { DocumentStartAnswer } from "../../../modules/kanuvo-native/documentStart";
 import { hostPrefix } from "./pageScripts";
 import { AndroidWebView, AndroidWebViewController, type WebViewDeps } from "./webView";
 
@@ -37,7 +38,8 @@ function controllerWith(h: WebViewHandlers, deps: Partial<WebViewDeps> = {}) {
       newSecret: () => secret,
       resultTimeoutMs: 5000,
       positions: new FakePagePositions(),
-      documentStart: { add: async () => true },
+      documentStart: { add: async () => "added" },
+      earlyRetryMs: [0, 0],
       ...deps,
     },
   );
@@ -96,13 +98,13 @@ describe("the library's props", () => {
 
 describe("the page script at document start", () => {
   it("puts it in for the origin of the app's first load before the page loads, also where it cannot", async () => {
-    for (const installed of [true, false]) {
+    for (const installed of ["added", "unsupported"] as const) {
       webViewMock.__rendered.length = 0;
       const order: string[] = [];
-      let answer: (ok: boolean) => void = () => {};
+      let answer: (a: DocumentStartAnswer) => void = () => {};
       const add = jest.fn(
         (..._args: [string, string, string]) =>
-          new Promise<boolean>((r) => {
+          new Promise<DocumentStartAnswer>((r) => {
             order.push("add");
             answer = r;
           }),
@@ -137,6 +139,36 @@ describe("the page script at document start", () => {
       expect(webViewMock.__handle.clearHistory).toHaveBeenCalledTimes(1);
       await expect(controller.canGoBack()).resolves.toBe(true);
     }
+  });
+
+  // KanuvoDocumentStartModule.kt findView: under the new architecture the native view can be
+  // mounted after the component's effect ran; the module then answers "noView".
+  it("asks again at the view's layout and after short waits, holding the page until the script is in", async () => {
+    const answers: DocumentStartAnswer[] = ["noView", "noView", "added"];
+    const add = jest.fn(async () => answers.shift()!);
+    const controller = controllerWith(handlers(), { documentStart: { add }, earlyRetryMs: [60_000, 60_000] });
+    await controller.loadUrl("https://kanuvo.example/pets?app=1");
+    const { props } = await mount(controller);
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(props()["source"]).toBeUndefined();
+    await act(async () => (props()["onLayout"] as () => void)());
+    expect(props()["source"]).toBeUndefined();
+    await act(async () => (props()["onLayout"] as () => void)());
+    expect(add).toHaveBeenCalledTimes(3);
+    expect(props()["source"]).toEqual({ uri: "https://kanuvo.example/pets?app=1" });
+    await act(async () => (props()["onLayout"] as () => void)());
+    expect(add).toHaveBeenCalledTimes(3);
+  });
+
+  it("gives up after the bounded retries: the page loads with the library's injections", async () => {
+    const add = jest.fn(async (): Promise<DocumentStartAnswer> => "noView");
+    const controller = controllerWith(handlers(), { documentStart: { add }, earlyRetryMs: [0, 0, 0] });
+    await controller.loadUrl("https://kanuvo.example/pets?app=1");
+    const { props } = await mount(controller);
+    await waitFor(() => expect(props()["source"]).toEqual({ uri: "https://kanuvo.example/pets?app=1" }), {
+      timeout: 10_000,
+    });
+    expect(add).toHaveBeenCalledTimes(4);
   });
 });
 

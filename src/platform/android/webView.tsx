@@ -13,11 +13,13 @@ import type {
 } from "react-native-webview/lib/WebViewTypes";
 import {
   documentStartScripts,
+  type DocumentStartAnswer,
   type DocumentStartScripts,
 } from "../../../modules/kanuvo-native/documentStart";
 import { originOf } from "../../page/address";
 import type { PagePositions, WebViewController, WebViewFactory, WebViewOptions } from "../ports";
 import { androidPagePositions } from "./location";
+import { EarlyScript, earlyScriptRetryMs } from "./earlyScript";
 import { LateRefusals } from "./lateRefusals";
 import { PageRequests } from "./pageRequests";
 import { answerScript, hostPrefix, pageScript, resultScript } from "./pageScripts";
@@ -37,6 +39,8 @@ export interface WebViewDeps {
   positions: PagePositions;
   /** The app's module for scripts that run before the page's own (androidx.webkit). */
   documentStart: DocumentStartScripts;
+  /** Waits between the attempts to put that script in while the native view is not there yet, ms. */
+  earlyRetryMs: readonly number[];
 }
 
 /** The part of the library's imperative handle that the controller uses. */
@@ -97,7 +101,7 @@ export class AndroidWebViewController implements WebViewController {
    * The page's source is held back until the document-start script is in place (or known to be
    * unavailable): a load that started before it would run without it.
    */
-  private early: "waiting" | "asking" | "done" = "waiting";
+  private readonly early: EarlyScript;
   /**
    * Mounted without a source, the library loads "about:blank" first
    * (RNCWebViewManagerImpl.loadSource): the first real page drops it from the history, so that the
@@ -113,6 +117,13 @@ export class AndroidWebViewController implements WebViewController {
     this.script = pageScript(options.channelName, this.secret);
     this.results = new ScriptResults(`r${this.id}`, deps.resultTimeoutMs);
     this.requests = new PageRequests(options.handlers, deps, (id, value) => this.answer(id, value));
+    this.early = new EarlyScript(
+      () => this.addEarlyScript(),
+      deps.earlyRetryMs,
+      () => {
+        for (const l of [...this.listeners]) l();
+      },
+    );
   }
 
   // ---- WebViewController ----
@@ -157,7 +168,7 @@ export class AndroidWebViewController implements WebViewController {
     return () => this.listeners.delete(listener);
   };
 
-  getSource = (): WebViewSource | null => (this.early === "done" ? this.source : null);
+  getSource = (): WebViewSource | null => (this.early.done ? this.source : null);
 
   /** React's `nativeID` of the library's view, by which the app's module finds the web view. */
   get nativeId(): string {
@@ -166,17 +177,17 @@ export class AndroidWebViewController implements WebViewController {
 
   /**
    * Puts the page script in as a document-start script of the server's origin (the origin of the
-   * app's first load), then lets the component load. Where the web view lacks the feature the
-   * library's injection before and after the content loads is all there is.
+   * app's first load), then lets the component load: called when the component has mounted and at
+   * each layout of its view, until the native view is found (earlyScript.ts). Where the web view
+   * lacks the feature the library's injection before and after the content loads is all there is.
    */
-  installEarlyScript = async (): Promise<void> => {
-    if (this.early !== "waiting") return;
-    this.early = "asking";
+  installEarlyScript = (): void => this.early.attempt();
+
+  private async addEarlyScript(): Promise<DocumentStartAnswer> {
     const origin = this.source ? originOf(this.source.uri) : null;
-    if (origin !== null) await this.deps.documentStart.add(this.nativeId, this.script, origin);
-    this.early = "done";
-    for (const l of [...this.listeners]) l();
-  };
+    if (origin === null) return "unsupported";
+    return this.deps.documentStart.add(this.nativeId, this.script, origin);
+  }
 
   /** The library's ref callback. */
   attach = (handle: WebViewHandle | null): void => {
@@ -456,6 +467,7 @@ export function androidWebViews(readBase64: (uri: string) => Promise<string>): A
     resultTimeoutMs: scriptResultTimeoutMs,
     positions: androidPagePositions,
     documentStart: documentStartScripts,
+    earlyRetryMs: earlyScriptRetryMs,
   });
 }
 
@@ -469,11 +481,13 @@ export function AndroidWebView(props: { controller: WebViewController }) {
 function MountedWebView({ controller }: { controller: AndroidWebViewController }) {
   const source = useSyncExternalStore(controller.subscribe, controller.getSource);
   const props = useMemo(() => controller.props(), [controller]);
-  useEffect(() => void controller.installEarlyScript(), [controller]);
+  useEffect(() => controller.installEarlyScript(), [controller]);
   return (
     <WebView
       {...props}
       nativeID={controller.nativeId}
+      // The native view may come after the effect above: its layout is the next chance.
+      onLayout={controller.installEarlyScript}
       // The library's handle offers more than its type says; the controller uses four methods.
       ref={controller.attach as (instance: object | null) => void}
       source={source ?? undefined}
