@@ -20,7 +20,7 @@ interface Introspected {
         manifest?: {
           manifest?: {
             "uses-permission"?: { $: Record<string, string> }[];
-            application?: { $?: Record<string, string> }[];
+            application?: { $?: Record<string, string>; activity?: { $: Record<string, string> }[] }[];
           };
         };
       };
@@ -84,6 +84,13 @@ describe("the Android app config", { timeout: 600_000 }, () => {
     const application = config._internal?.modResults?.android?.manifest?.manifest?.application?.[0];
     // A server address the user types may be http://.
     assert.equal(application?.$?.["android:usesCleartextTraffic"], "true");
+    // A change of font size, display size, language or layout direction keeps the activity, and
+    // with it the main screen and a running walk; what `expo prebuild` lists by itself stays.
+    const main = application?.activity?.find((a) => a.$["android:name"] === ".MainActivity");
+    const changes = (main?.$["android:configChanges"] ?? "").split("|");
+    for (const change of ["fontScale", "density", "locale", "layoutDirection", "orientation", "uiMode"])
+      assert.ok(changes.includes(change), `MainActivity keeps itself across ${change} changes`);
+    assert.equal(new Set(changes).size, changes.length, "each change is listed once");
     const { asked, removed } = manifestPermissions(config);
     for (const name of needed) assert.ok(asked.includes(name), `the manifest asks for ${name}`);
     for (const name of blocked) {
