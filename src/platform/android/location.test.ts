@@ -48,7 +48,7 @@ function fakeNative() {
     prepareServiceChannel: jest.fn(
       async (task: string, name: string) => void calls.push(`channel ${task} ${name}`),
     ),
-    acquireWakeLock: jest.fn(() => void calls.push("acquire")),
+    acquireWakeLock: jest.fn(() => (calls.push("acquire"), true)),
     releaseWakeLock: jest.fn(() => void calls.push("release")),
     isWakeLockHeld: jest.fn(() => false),
   };

@@ -18,7 +18,7 @@ const flush = async () => {
 function adapters() {
   const native = kanuvoLocationFrom({
     prepareServiceChannel: async () => {},
-    acquireWakeLock: () => {},
+    acquireWakeLock: () => true,
     releaseWakeLock: () => {},
     isWakeLockHeld: () => false,
   });
