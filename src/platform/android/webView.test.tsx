@@ -345,6 +345,30 @@ describe("loads and navigations", () => {
   });
 });
 
+describe("the app's calls into a slow page", () => {
+  it("hands the page a few scripts at a time, the next as the page reports one run", async () => {
+    const controller = controllerWith(handlers());
+    await controller.loadUrl("https://kanuvo.example/pets?app=1");
+    const { props } = await mount(controller);
+    const inject = webViewMock.__handle.injectJavaScript;
+    for (let n = 0; n < 50; n++)
+      await controller.runScript(`window.kanuvoWalkPoint && window.kanuvoWalkPoint(${n})`);
+    expect(inject).toHaveBeenCalledTimes(4);
+    expect(controller.scriptsWaiting).toEqual({ waiting: 46, inWebView: 4 });
+    const idOf = (call: number) => /id: "([^"]+)"/.exec(inject.mock.calls[call]![0] as string)![1]!;
+    const onMessage = props()["onMessage"] as (e: unknown) => void;
+    // A report without the secret is not the app's.
+    onMessage(internal({ t: "ran", s: "guess", id: idOf(0) }));
+    expect(inject).toHaveBeenCalledTimes(4);
+    onMessage(internal({ t: "ran", s: secret, id: idOf(0) }));
+    expect(inject).toHaveBeenCalledTimes(5);
+    expect(inject.mock.calls[4]![0]).toContain("window.kanuvoWalkPoint(4)");
+    // A new page: the scripts given to the last one will not report.
+    act(() => (props()["onLoadStart"] as (e: unknown) => void)(nav("https://kanuvo.example/pets?app=1")));
+    expect(inject).toHaveBeenCalledTimes(9);
+  });
+});
+
 describe("a navigation refused too late", () => {
   // RNCWebViewClient.shouldOverrideUrlLoading (lines 94-126) waits 250 ms for the answer, then lets
   // the load go on: with the JavaScript thread busy, the handler's "no" arrives after the page started.
