@@ -39,6 +39,7 @@ export class ScriptQueue {
   /** Scripts in the web view by id, with the timer that stops waiting for their report. */
   private readonly running = new Map<string, ReturnType<typeof setTimeout>>();
   private next = 1;
+  private held = false;
   private replacedCount = 0;
   private droppedCount = 0;
 
@@ -86,10 +87,16 @@ export class ScriptQueue {
     this.pump();
   }
 
-  /** A new document: the scripts given to the last one will not report. */
+  /** A new document: the scripts given to the last one will not report; a hold ends. */
   newDocument(): void {
+    this.held = false;
     this.clearRunning();
     this.pump();
+  }
+
+  /** Nothing more goes to the web view until the next document (a page the app does not keep). */
+  hold(): void {
+    this.held = true;
   }
 
   /** The web view has gone: nothing waits any more. */
@@ -125,7 +132,7 @@ export class ScriptQueue {
   }
 
   private pump(): void {
-    while (this.running.size < this.options.inFlight) {
+    while (!this.held && this.running.size < this.options.inFlight) {
       const script = this.take();
       if (script === null) return;
       const id = `${this.prefix}${this.next++}`;

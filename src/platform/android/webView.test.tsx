@@ -383,7 +383,8 @@ describe("a navigation refused too late", () => {
         return false;
       }),
     });
-    const controller = controllerWith(h);
+    // Scripts in the web view stop being waited for after 10 ms.
+    const controller = controllerWith(h, { resultTimeoutMs: 10 });
     await controller.loadUrl(home);
     const { props } = await mount(controller);
     const call = (name: string, event: unknown) => act(() => (props()[name] as (e: unknown) => void)(event));
@@ -402,6 +403,10 @@ describe("a navigation refused too late", () => {
     ["the load start before the late answer", ["start", "ask"]],
   ])("%s: stopped, back to the page it left, outside once", async (_name, order) => {
     const { h, controller, outside, call, handle, shouldStart } = await page();
+    // Scripts the page host sent before: some in the web view, some waiting.
+    for (let n = 0; n < 6; n++)
+      await controller.runScript(`window.kanuvoWalkPoint && window.kanuvoWalkPoint(${n})`);
+    handle.injectJavaScript.mockClear();
     for (const step of order) {
       if (step === "ask") expect(shouldStart(partner)).toBe(false);
       else call("onLoadStart", nav(partner, true));
@@ -409,8 +414,10 @@ describe("a navigation refused too late", () => {
     expect(handle.stopLoading).toHaveBeenCalledTimes(1);
     expect(handle.goBack).toHaveBeenCalledTimes(1);
     expect(outside).toEqual([partner]);
-    // The foreign page gets none of the app's calls, and its end is not the page host's.
+    // The foreign page gets none of the app's calls (not even those that waited, nor when the
+    // scripts in the web view stop being waited for), and its end is not the page host's.
     await controller.runScript("window.kanuvoWalkPoint && window.kanuvoWalkPoint([1,2,3])");
+    await act(() => new Promise((r) => setTimeout(r, 30)));
     expect(handle.injectJavaScript).not.toHaveBeenCalled();
     call("onError", {
       nativeEvent: { url: partner, description: "net::ERR_ABORTED", canGoBack: true },
@@ -423,8 +430,10 @@ describe("a navigation refused too late", () => {
     call("onLoadStart", nav(home));
     call("onLoad", nav(home));
     expect(h.onPageFinished).toHaveBeenCalledWith(home);
+    // The two that waited go to the page it went back to.
+    expect(handle.injectJavaScript).toHaveBeenCalledTimes(2);
     await controller.runScript("1");
-    expect(handle.injectJavaScript).toHaveBeenCalledTimes(1);
+    expect(handle.injectJavaScript).toHaveBeenCalledTimes(3);
     expect(await controller.canGoBack()).toBe(false);
     // A later tap on the same link is a new navigation: outside again, nothing to stop.
     expect(shouldStart(partner)).toBe(false);

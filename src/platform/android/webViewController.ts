@@ -334,6 +334,7 @@ export class AndroidWebViewController implements WebViewController {
    */
   private leaveRefused(url: string, canGoBack: boolean): void {
     this.refusedLoad = url;
+    this.scripts.hold();
     const handle = this.handle;
     if (!handle) return;
     try {
