@@ -74,6 +74,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The user may point the app at an http:// server (the reference server for phone testing is
     // one); Android refuses cleartext in release builds unless the manifest allows it.
     ["expo-build-properties", { android: { usesCleartextTraffic: true } }],
+    // A change of font size, display size or language keeps the activity (and a running walk).
+    "./plugins/withKeptMainActivity",
     ...(hasPushConfig ? ["@react-native-firebase/app", "@react-native-firebase/messaging"] : []),
   ],
 });

@@ -2,6 +2,8 @@
 /**
  * Library mocks for the jest tests of the screens and the Android adapters, all in one place. Each
  * mock records what the adapters pass to it; tests reach the records through `jest.requireMock`.
+ * Every permission request of these mocks goes through one model of React Native's activity, which
+ * fails as the phone does when two requests overlap (src/platform/android/permissionActivity.mock.ts).
  */
 
 jest.mock(
@@ -18,6 +20,7 @@ jest.mock("react-native-webview", () => {
     goBack: jest.fn(),
     reload: jest.fn(),
     clearHistory: jest.fn(),
+    stopLoading: jest.fn(),
   };
   const rendered: Record<string, unknown>[] = [];
   const WebView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
@@ -88,11 +91,11 @@ jest.mock("expo-location", () => ({
     granted: true,
     canAskAgain: true,
   })),
-  requestForegroundPermissionsAsync: jest.fn(async () => ({
-    status: "granted",
-    granted: true,
-    canAskAgain: true,
-  })),
+  requestForegroundPermissionsAsync: jest.fn(async () => {
+    const { permissionActivity } = require("./src/platform/android/permissionActivity.mock");
+    const granted = await permissionActivity.requestThroughExpo(["android.permission.ACCESS_FINE_LOCATION"]);
+    return { status: granted ? "granted" : "denied", granted, canAskAgain: true };
+  }),
   getBackgroundPermissionsAsync: jest.fn(async () => ({
     status: "granted",
     granted: true,
@@ -125,7 +128,12 @@ jest.mock("expo-intent-launcher", () => ({
 jest.mock("react-native-notify-kit", () => {
   const module = {
     getNotificationSettings: jest.fn(async () => ({ authorizationStatus: 1, android: { alarm: 1 } })),
-    requestPermission: jest.fn(async () => ({ authorizationStatus: 1 })),
+    // Android 13+: the POST_NOTIFICATIONS request through the activity (NotifeeApiModule.kt).
+    requestPermission: jest.fn(async () => {
+      const { permissionActivity } = require("./src/platform/android/permissionActivity.mock");
+      const granted = await permissionActivity.request(["android.permission.POST_NOTIFICATIONS"]);
+      return { authorizationStatus: granted ? 1 : 0, android: { alarm: 1 } };
+    }),
     openAlarmPermissionSettings: jest.fn(async () => {}),
     createChannel: jest.fn(async (channel: { id: string }) => channel.id),
     displayNotification: jest.fn(async (n: { id?: string }) => n.id ?? ""),
@@ -168,7 +176,7 @@ jest.mock("@react-native-firebase/messaging", () => {
 });
 
 // The camera: a plain view standing for CameraView records every render's props; the permission
-// answers granted unless a test says otherwise.
+// request goes through the activity model and is granted unless a test says otherwise.
 jest.mock("expo-camera", () => {
   const React = require("react");
   const { View } = require("react-native");
@@ -178,12 +186,11 @@ jest.mock("expo-camera", () => {
     return React.createElement(View, { testID: "native-camera-view" });
   };
   const Camera = {
-    requestCameraPermissionsAsync: jest.fn(async () => ({
-      status: "granted",
-      granted: true,
-      canAskAgain: true,
-      expires: "never",
-    })),
+    requestCameraPermissionsAsync: jest.fn(async () => {
+      const { permissionActivity } = require("./src/platform/android/permissionActivity.mock");
+      const granted = await permissionActivity.requestThroughExpo(["android.permission.CAMERA"]);
+      return { status: granted ? "granted" : "denied", granted, canAskAgain: true, expires: "never" };
+    }),
   };
   return {
     __esModule: true,
@@ -217,7 +224,7 @@ jest.mock("expo-constants", () => ({
 }));
 
 // React Native's runtime permissions (Android): the real permission names and answers; every
-// request is granted unless a test says otherwise.
+// request goes through the activity model and is granted unless a test says otherwise.
 jest.mock("react-native/Libraries/PermissionsAndroid/PermissionsAndroid", () => {
   const actual = jest.requireActual("react-native/Libraries/PermissionsAndroid/PermissionsAndroid").default;
   return {
@@ -226,7 +233,12 @@ jest.mock("react-native/Libraries/PermissionsAndroid/PermissionsAndroid", () => 
       PERMISSIONS: actual.PERMISSIONS,
       RESULTS: actual.RESULTS,
       check: jest.fn(async () => true),
-      request: jest.fn(async () => actual.RESULTS.GRANTED),
+      request: jest.fn(async (permission: string) => {
+        const { permissionActivity } = require("./src/platform/android/permissionActivity.mock");
+        return (await permissionActivity.request([permission]))
+          ? actual.RESULTS.GRANTED
+          : actual.RESULTS.DENIED;
+      }),
     },
   };
 });

@@ -12,15 +12,17 @@ const run = promisify(execFile);
 
 interface Introspected {
   name: string;
+  userInterfaceStyle?: string;
   extra?: { defaultServerBase?: string };
   android?: { package?: string; permissions?: string[] };
   _internal?: {
     modResults?: {
       android?: {
+        strings?: { resources?: { string?: { $: { name: string }; _?: string }[] } };
         manifest?: {
           manifest?: {
             "uses-permission"?: { $: Record<string, string> }[];
-            application?: { $?: Record<string, string> }[];
+            application?: { $?: Record<string, string>; activity?: { $: Record<string, string> }[] }[];
           };
         };
       };
@@ -84,6 +86,18 @@ describe("the Android app config", { timeout: 600_000 }, () => {
     const application = config._internal?.modResults?.android?.manifest?.manifest?.application?.[0];
     // A server address the user types may be http://.
     assert.equal(application?.$?.["android:usesCleartextTraffic"], "true");
+    // A change of font size, display size, language or layout direction keeps the activity, and
+    // with it the main screen and a running walk; what `expo prebuild` lists by itself stays.
+    const main = application?.activity?.find((a) => a.$["android:name"] === ".MainActivity");
+    const changes = (main?.$["android:configChanges"] ?? "").split("|");
+    for (const change of ["fontScale", "density", "locale", "layoutDirection", "orientation", "uiMode"])
+      assert.ok(changes.includes(change), `MainActivity keeps itself across ${change} changes`);
+    assert.equal(new Set(changes).size, changes.length, "each change is listed once");
+    // The light appearance takes effect through expo-system-ui, which reads this resource when the
+    // activity is created (SystemUIReactActivityLifecycleListener); without the package Expo only warns.
+    const strings = config._internal?.modResults?.android?.strings?.resources?.string ?? [];
+    assert.equal(config.userInterfaceStyle, "light");
+    assert.equal(strings.find((s) => s.$.name === "expo_system_ui_user_interface_style")?._, "light");
     const { asked, removed } = manifestPermissions(config);
     for (const name of needed) assert.ok(asked.includes(name), `the manifest asks for ${name}`);
     for (const name of blocked) {

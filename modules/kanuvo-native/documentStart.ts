@@ -1,7 +1,10 @@
 import { requireOptionalNativeModule } from "expo";
 
+/** What the native side answers: the script is in, the phone lacks the feature, or no view yet. */
+export type DocumentStartAnswer = "added" | "unsupported" | "noView";
+
 interface NativeShape {
-  addScript(nativeId: string, script: string, origin: string): Promise<boolean>;
+  addScript(nativeId: string, script: string, origin: string): Promise<DocumentStartAnswer>;
 }
 
 /**
@@ -11,21 +14,23 @@ interface NativeShape {
 export interface DocumentStartScripts {
   /**
    * Adds `script` to the web view rendered with React's `nativeID` = `nativeId`, for documents of
-   * `origin` (scheme://host[:port], as the URL standard serialises it). Answers false when the
-   * phone's web view lacks the feature, the view is not found, or the native side is missing: the
-   * caller then relies on its later injection. Loads started after the answer get the script.
+   * `origin` (scheme://host[:port], as the URL standard serialises it). Answers "added"; "noView"
+   * when the view is not on screen yet; "unsupported" when the phone's web view lacks the feature,
+   * the native side is missing or fails: the caller then relies on its later injection. Loads
+   * started after the answer get the script.
    */
-  add(nativeId: string, script: string, origin: string): Promise<boolean>;
+  add(nativeId: string, script: string, origin: string): Promise<DocumentStartAnswer>;
 }
 
 export function documentStartFrom(native: NativeShape | null): DocumentStartScripts {
   return {
     async add(nativeId, script, origin) {
-      if (!native) return false;
+      if (!native) return "unsupported";
       try {
-        return (await native.addScript(nativeId, script, origin)) === true;
+        const answer = await native.addScript(nativeId, script, origin);
+        return answer === "added" || answer === "noView" ? answer : "unsupported";
       } catch {
-        return false;
+        return "unsupported";
       }
     },
   };

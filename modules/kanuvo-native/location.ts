@@ -2,7 +2,7 @@ import { requireOptionalNativeModule } from "expo";
 
 interface NativeShape {
   prepareServiceChannel(taskName: string, name: string): Promise<void>;
-  acquireWakeLock(): void;
+  acquireWakeLock(): boolean;
   releaseWakeLock(): void;
   isWakeLockHeld(): boolean;
 }
@@ -18,7 +18,7 @@ export interface KanuvoLocation {
    * the task, so it carries `name` instead of the app's label; false when not available.
    */
   prepareServiceChannel(taskName: string, name: string): Promise<boolean>;
-  /** Takes the partial wake lock (screen off, processor on); false when not available. */
+  /** Takes the partial wake lock (screen off, processor on); false when not available or refused. */
   acquireWakeLock(): boolean;
   releaseWakeLock(): void;
 }
@@ -33,8 +33,7 @@ export function kanuvoLocationFrom(native: NativeShape | null): KanuvoLocation {
     },
     acquireWakeLock() {
       if (!native) return false;
-      native.acquireWakeLock();
-      return true;
+      return native.acquireWakeLock() !== false;
     },
     releaseWakeLock() {
       native?.releaseWakeLock();

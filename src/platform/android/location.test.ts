@@ -1,9 +1,11 @@
 import type { AppStateStatus } from "react-native";
 import type { KanuvoLocation } from "../../../modules/kanuvo-native/location";
 import { kanuvoLocationFrom } from "../../../modules/kanuvo-native/location";
+import { permissionActivity } from "./permissionActivity.mock";
 import type { PositionStreamSettings } from "../ports";
 import {
   androidLocationWith,
+  askNotificationPermission,
   deliverTaskBody,
   isBackgroundStartRefusal,
   stopStaleWalkTask,
@@ -46,12 +48,15 @@ function fakeNative() {
     prepareServiceChannel: jest.fn(
       async (task: string, name: string) => void calls.push(`channel ${task} ${name}`),
     ),
-    acquireWakeLock: jest.fn(() => void calls.push("acquire")),
+    acquireWakeLock: jest.fn(() => (calls.push("acquire"), true)),
     releaseWakeLock: jest.fn(() => void calls.push("release")),
     isWakeLockHeld: jest.fn(() => false),
   };
   return { native, facade: kanuvoLocationFrom(native) as KanuvoLocation, calls };
 }
+
+/** The notification permission's request, answered at once (its own test is below). */
+const asked = async () => {};
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -101,6 +106,7 @@ describe("permissions", () => {
       const adapter = androidLocationWith({
         appState: new FakeAppState("active"),
         native: fakeNative().facade,
+        askNotificationPermission: asked,
       });
       location.getBackgroundPermissionsAsync!.mockClear();
       await expect(adapter[method]()).resolves.toBe(want);
@@ -115,7 +121,11 @@ describe("the position stream", () => {
     const { facade, calls } = fakeNative();
     location.startLocationUpdatesAsync!.mockImplementationOnce(async () => void calls.push("start"));
     location.stopLocationUpdatesAsync!.mockImplementationOnce(async () => void calls.push("stop"));
-    const adapter = androidLocationWith({ appState: new FakeAppState("active"), native: facade });
+    const adapter = androidLocationWith({
+      appState: new FakeAppState("active"),
+      native: facade,
+      askNotificationPermission: asked,
+    });
     const listener = { onPosition: jest.fn(), onError: jest.fn() };
     const subscription = await adapter.startPositionStream(settings, listener);
     // The options as LocationTaskOptions / LocationTaskServiceOptions (LocationArguments.kt) read them.
@@ -152,7 +162,11 @@ describe("the position stream", () => {
 
   it("waits until the app is active before starting the service", async () => {
     const appState = new FakeAppState("background");
-    const adapter = androidLocationWith({ appState, native: fakeNative().facade });
+    const adapter = androidLocationWith({
+      appState,
+      native: fakeNative().facade,
+      askNotificationPermission: asked,
+    });
     const started = adapter.startPositionStream(settings, { onPosition: jest.fn(), onError: jest.fn() });
     await flush();
     expect(location.startLocationUpdatesAsync).not.toHaveBeenCalled();
@@ -168,7 +182,7 @@ describe("the position stream", () => {
   it("a start refused for being in the background is tried again at the next return; other errors end it", async () => {
     const appState = new FakeAppState("active");
     const { facade, calls } = fakeNative();
-    const adapter = androidLocationWith({ appState, native: facade });
+    const adapter = androidLocationWith({ appState, native: facade, askNotificationPermission: asked });
     // LocationExceptions.kt: ForegroundServiceStartNotAllowedException's message.
     const refusal = new Error(
       "Couldn't start the foreground service. Foreground service cannot be started when the application is in the background",
@@ -221,6 +235,7 @@ describe("the position stream", () => {
     const adapter = androidLocationWith({
       appState: new FakeAppState("active"),
       native: fakeNative().facade,
+      askNotificationPermission: asked,
     });
     const subscription = await adapter.startPositionStream(settings, {
       onPosition: jest.fn(),
@@ -230,5 +245,43 @@ describe("the position stream", () => {
     expect(location.stopLocationUpdatesAsync).not.toHaveBeenCalled();
     await subscription.cancel();
     expect(location.stopLocationUpdatesAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it("asks for the notification permission once, before the first stream; a refusal still records", async () => {
+    const { facade, calls } = fakeNative();
+    const order: string[] = [];
+    location.startLocationUpdatesAsync!.mockImplementation(async () => void order.push("start"));
+    const appState = new FakeAppState("background");
+    const adapter = androidLocationWith({ appState, native: facade, askNotificationPermission });
+    permissionActivity.reset();
+    permissionActivity.autoAnswer = false;
+    const started = adapter.startPositionStream(settings, { onPosition: jest.fn(), onError: jest.fn() });
+    await flush();
+    // The system's request waits for the app to be in the foreground, like the start.
+    expect(permissionActivity.requests).toEqual([]);
+    appState.set("active");
+    const first = await started;
+    order.unshift(...permissionActivity.requests.map((r) => `ask ${r.join()}`));
+    expect(order).toEqual(["ask android.permission.POST_NOTIFICATIONS", "start"]);
+    expect(calls).toContain("acquire");
+    await first.cancel();
+    const second = await adapter.startPositionStream(settings, { onPosition: jest.fn(), onError: jest.fn() });
+    expect(permissionActivity.requests).toHaveLength(1);
+    expect(location.startLocationUpdatesAsync).toHaveBeenCalledTimes(2);
+    await second.cancel();
+  });
+
+  it("a notification request that fails does not stop the recording", async () => {
+    const adapter = androidLocationWith({
+      appState: new FakeAppState("active"),
+      native: fakeNative().facade,
+      askNotificationPermission: () => Promise.reject(new Error("no activity")),
+    });
+    const subscription = await adapter.startPositionStream(settings, {
+      onPosition: jest.fn(),
+      onError: jest.fn(),
+    });
+    expect(location.startLocationUpdatesAsync).toHaveBeenCalledTimes(1);
+    await subscription.cancel();
   });
 });

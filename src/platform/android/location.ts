@@ -13,7 +13,8 @@ import {
   type PermissionResponse,
 } from "expo-location";
 import { defineTask, type TaskManagerTaskBody } from "expo-task-manager";
-import { AppState, Linking, type AppStateStatus } from "react-native";
+import type * as NotifyKit from "react-native-notify-kit";
+import { AppState, Linking } from "react-native";
 import { kanuvoLocation, type KanuvoLocation } from "../../../modules/kanuvo-native/location";
 import type {
   LocationPermission,
@@ -24,6 +25,8 @@ import type {
   PositionStreamSettings,
   PositionSubscription,
 } from "../ports";
+import { whenActive, type AppStateSource } from "./appState";
+import { askPermission } from "./permissionQueue";
 
 /** The task of the walk recording's location updates (foreground service). */
 export const walkLocationTask = "kanuvo-walk-location";
@@ -80,28 +83,6 @@ async function backgroundPermission(): Promise<PermissionResponse | null> {
   }
 }
 
-/** How the adapter sees the app's state; React Native's AppState in the app. */
-export interface AppStateSource {
-  currentState: AppStateStatus | null;
-  addEventListener(type: "change", listener: (state: AppStateStatus) => void): { remove(): void };
-}
-
-/**
- * Resolves once the app is active (its activity resumed): at once when it is, and also when its state
- * is not known yet (the library's own check then decides, and its refusal is retried).
- */
-export function whenActive(appState: AppStateSource): Promise<void> {
-  if (appState.currentState !== "background" && appState.currentState !== "inactive")
-    return Promise.resolve();
-  return new Promise((resolve) => {
-    const subscription = appState.addEventListener("change", (state) => {
-      if (state !== "active") return;
-      subscription.remove();
-      resolve();
-    });
-  });
-}
-
 /**
  * Whether a start failed because the app was not in the foreground. expo-location checks that
  * itself and throws its ForegroundServiceStartNotAllowedException (LocationModule.kt, before
@@ -122,6 +103,24 @@ const START_ATTEMPTS = 5;
 export interface LocationDeps {
   appState: AppStateSource;
   native: KanuvoLocation;
+  /**
+   * Asks for the notification permission, through the app's one permission queue; the answer is
+   * not used. On Android 13 and later a foreground service's notification shows only when the app
+   * holds it.
+   */
+  askNotificationPermission(): Promise<unknown>;
+}
+
+/**
+ * The notification library's request, loaded only when asked for: without the library (or its
+ * native module) the walk records all the same, with no notification to show.
+ */
+export function askNotificationPermission(): Promise<unknown> {
+  return askPermission(async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
+    const notifee = (require("react-native-notify-kit") as typeof NotifyKit).default;
+    return notifee.requestPermission();
+  });
 }
 
 /** A stream of this process has been asked for; the stale-task stop at start-up then stays away. */
@@ -158,6 +157,8 @@ export function stopStaleWalkTask(native: KanuvoLocation = kanuvoLocation): Prom
  * service's notification is ongoing as every foreground service notification is.
  */
 export function androidLocationWith(deps: LocationDeps) {
+  /** The notification permission is asked for before the first stream of the process. */
+  let notificationsAsked = false;
   return {
     async isServiceEnabled(): Promise<boolean> {
       return hasServicesEnabledAsync();
@@ -170,7 +171,7 @@ export function androidLocationWith(deps: LocationDeps) {
 
     /** Asks for the foreground permission only: Android gives "all the time" in its settings. */
     async requestPermission(): Promise<LocationPermission> {
-      const foreground = await requestForegroundPermissionsAsync();
+      const foreground = await askPermission(() => requestForegroundPermissionsAsync());
       return permissionOf(foreground, foreground.status === "granted" ? await backgroundPermission() : null);
     },
 
@@ -189,6 +190,13 @@ export function androidLocationWith(deps: LocationDeps) {
     ): Promise<PositionSubscription> {
       streamWanted = true;
       await staleCheck;
+      if (!notificationsAsked) {
+        notificationsAsked = true;
+        // The system shows its request only to an app in the foreground; a refusal, or a failing
+        // request, leaves the walk to record without its notification.
+        await whenActive(deps.appState);
+        await deps.askNotificationPermission().catch(() => {});
+      }
       const service = settings.foregroundService;
       await deps.native.prepareServiceChannel(walkLocationTask, service.channelName).catch(() => false);
       for (let attempt = 1; ; attempt++) {
@@ -236,7 +244,11 @@ export function androidLocationWith(deps: LocationDeps) {
   } satisfies LocationService;
 }
 
-export const androidLocation = androidLocationWith({ appState: AppState, native: kanuvoLocation });
+export const androidLocation = androidLocationWith({
+  appState: AppState,
+  native: kanuvoLocation,
+  askNotificationPermission,
+});
 
 // ---- The page's own geolocation ----
 

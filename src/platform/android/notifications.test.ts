@@ -262,3 +262,67 @@ describe("responses", () => {
     expect(notifee.cancelDisplayedNotification).toHaveBeenCalledWith("41");
   });
 });
+
+describe("the exact-alarm screen", () => {
+  /** React Native's AppState as the adapter sees it; Android reports "active" and "background". */
+  function appState() {
+    const listeners = new Set<(s: "active" | "background") => void>();
+    return {
+      currentState: "active" as "active" | "background",
+      addEventListener(_type: "change", listener: (s: "active" | "background") => void) {
+        listeners.add(listener);
+        return { remove: () => void listeners.delete(listener) };
+      },
+      set(state: "active" | "background") {
+        this.currentState = state;
+        for (const l of [...listeners]) l(state);
+      },
+      get listening() {
+        return listeners.size;
+      },
+    };
+  }
+  const flush = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+
+  it("answers once the user is back from the screen, not when the library answers", async () => {
+    const state = appState();
+    // Notifee.java 155-158: the start is posted to the UI thread and the call completes at once;
+    // the activity pauses only afterwards.
+    notifee.openAlarmPermissionSettings!.mockImplementationOnce(async () => {
+      setTimeout(() => state.set("background"), 0);
+    });
+    const service = new AndroidNotifications(
+      modules(true).service["nativeChannels"],
+      state,
+      () => new Promise(() => {}),
+    );
+    let done = false;
+    const asked = service.requestExactAlarmPermission().then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(state.currentState).toBe("background");
+    await flush();
+    expect(done).toBe(false);
+    state.set("active");
+    await asked;
+    expect(state.listening).toBe(0);
+  });
+
+  it("a screen that never takes the app out of the foreground ends the wait after the limit", async () => {
+    const state = appState();
+    const waits: number[] = [];
+    let limit = () => {};
+    const service = new AndroidNotifications(kanuvoChannelsFrom(null), state, (ms) => {
+      waits.push(ms);
+      return new Promise((r) => (limit = r));
+    });
+    let done = false;
+    const asked = service.requestExactAlarmPermission().then(() => (done = true));
+    await flush();
+    expect(done).toBe(false);
+    expect(waits).toEqual([5000]);
+    limit();
+    await asked;
+  });
+});

@@ -27,6 +27,12 @@ import type {
   NotificationService,
   ScheduleMode,
 } from "../ports";
+import { AppState } from "react-native";
+import { backFrom, type AppStateSource } from "./appState";
+import { askPermission } from "./permissionQueue";
+
+/** A settings screen that has not taken the app out of the foreground by then never came up, ms. */
+export const settingsLeaveWithinMs = 5000;
 
 const INT32_MIN = -2147483648;
 const INT32_MAX = 2147483647;
@@ -201,7 +207,11 @@ export class AndroidNotifications implements NotificationService {
   private stopForeground: (() => void) | null = null;
   private readonly channels = new Set<string>();
 
-  constructor(private readonly nativeChannels: KanuvoChannels = defaultChannels) {}
+  constructor(
+    private readonly nativeChannels: KanuvoChannels = defaultChannels,
+    private readonly appState: AppStateSource = AppState,
+    private readonly wait?: (ms: number) => Promise<void>,
+  ) {}
 
   async initialize(init: NotificationInit): Promise<void> {
     this.smallIcon = iconNameOf(init.defaultIcon);
@@ -214,7 +224,7 @@ export class AndroidNotifications implements NotificationService {
   }
 
   async requestPermission(): Promise<void> {
-    await notifee.requestPermission();
+    await askPermission(() => notifee.requestPermission());
   }
 
   async canScheduleExactAlarms(): Promise<boolean | null> {
@@ -226,8 +236,19 @@ export class AndroidNotifications implements NotificationService {
     return null;
   }
 
+  /**
+   * Opens the exact-alarm screen and answers once the user is back in the app. The library answers
+   * as soon as it has asked for the screen (Notifee.openAlarmPermissionSettings completes right
+   * after AlarmUtils posts the start), so a check right after its answer would always read the
+   * state from before the user's choice.
+   */
   async requestExactAlarmPermission(): Promise<void> {
-    await notifee.openAlarmPermissionSettings();
+    await backFrom(
+      this.appState,
+      () => notifee.openAlarmPermissionSettings(),
+      settingsLeaveWithinMs,
+      this.wait,
+    );
   }
 
   async show(

@@ -348,6 +348,23 @@ ${expression}
 true;`;
 }
 
+/**
+ * Runs the app's `script` in the page, then reports it as run (`id`) over the channel, also when it
+ * throws: the web view adapter hands the page its next scripts only as the earlier ones have run.
+ */
+export function ranScript(id: string, script: string, secret: string): string {
+  return `(function () {
+  try {
+${script}
+;
+  } catch (e) {}
+  var b = window.ReactNativeWebView;
+  if (b && typeof b.postMessage === "function")
+    b.postMessage(${JSON.stringify(hostPrefix)} + JSON.stringify({ t: "ran", s: ${JSON.stringify(secret)}, id: ${JSON.stringify(id)} }));
+})();
+true;`;
+}
+
 /** Hands the app's answer to a waiting request of the page's code (a file list, a position). */
 export function answerScript(id: string, value: unknown): string {
   return `window.${hostGlobal} && window.${hostGlobal}.answer(${JSON.stringify(id)}, ${JSON.stringify(value)});`;

@@ -1,11 +1,18 @@
-import { act, render } from "@testing-library/react-native";
+import { act, render, waitFor } from "@testing-library/react-native";
 import type { WebViewHandlers } from "../ports";
 import { FakePagePositions } from "../fake/location";
+import type { DocumentStartAnswer } from "../../../modules/kanuvo-native/documentStart";
 import { hostPrefix } from "./pageScripts";
 import { AndroidWebView, AndroidWebViewController, type WebViewDeps } from "./webView";
 
 interface WebViewMock {
-  __handle: { injectJavaScript: jest.Mock; goBack: jest.Mock; reload: jest.Mock; clearHistory: jest.Mock };
+  __handle: {
+    injectJavaScript: jest.Mock;
+    goBack: jest.Mock;
+    reload: jest.Mock;
+    clearHistory: jest.Mock;
+    stopLoading: jest.Mock;
+  };
   __rendered: Record<string, unknown>[];
 }
 const webViewMock = jest.requireMock<WebViewMock>("react-native-webview");
@@ -31,7 +38,8 @@ function controllerWith(h: WebViewHandlers, deps: Partial<WebViewDeps> = {}) {
       newSecret: () => secret,
       resultTimeoutMs: 5000,
       positions: new FakePagePositions(),
-      documentStart: { add: async () => true },
+      documentStart: { add: async () => "added" },
+      earlyRetryMs: [0, 0],
       ...deps,
     },
   );
@@ -90,13 +98,13 @@ describe("the library's props", () => {
 
 describe("the page script at document start", () => {
   it("puts it in for the origin of the app's first load before the page loads, also where it cannot", async () => {
-    for (const installed of [true, false]) {
+    for (const installed of ["added", "unsupported"] as const) {
       webViewMock.__rendered.length = 0;
       const order: string[] = [];
-      let answer: (ok: boolean) => void = () => {};
+      let answer: (a: DocumentStartAnswer) => void = () => {};
       const add = jest.fn(
         (..._args: [string, string, string]) =>
-          new Promise<boolean>((r) => {
+          new Promise<DocumentStartAnswer>((r) => {
             order.push("add");
             answer = r;
           }),
@@ -131,6 +139,36 @@ describe("the page script at document start", () => {
       expect(webViewMock.__handle.clearHistory).toHaveBeenCalledTimes(1);
       await expect(controller.canGoBack()).resolves.toBe(true);
     }
+  });
+
+  // KanuvoDocumentStartModule.kt findView: under the new architecture the native view can be
+  // mounted after the component's effect ran; the module then answers "noView".
+  it("asks again at the view's layout and after short waits, holding the page until the script is in", async () => {
+    const answers: DocumentStartAnswer[] = ["noView", "noView", "added"];
+    const add = jest.fn(async () => answers.shift()!);
+    const controller = controllerWith(handlers(), { documentStart: { add }, earlyRetryMs: [60_000, 60_000] });
+    await controller.loadUrl("https://kanuvo.example/pets?app=1");
+    const { props } = await mount(controller);
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(props()["source"]).toBeUndefined();
+    await act(async () => (props()["onLayout"] as () => void)());
+    expect(props()["source"]).toBeUndefined();
+    await act(async () => (props()["onLayout"] as () => void)());
+    expect(add).toHaveBeenCalledTimes(3);
+    expect(props()["source"]).toEqual({ uri: "https://kanuvo.example/pets?app=1" });
+    await act(async () => (props()["onLayout"] as () => void)());
+    expect(add).toHaveBeenCalledTimes(3);
+  });
+
+  it("gives up after the bounded retries: the page loads with the library's injections", async () => {
+    const add = jest.fn(async (): Promise<DocumentStartAnswer> => "noView");
+    const controller = controllerWith(handlers(), { documentStart: { add }, earlyRetryMs: [0, 0, 0] });
+    await controller.loadUrl("https://kanuvo.example/pets?app=1");
+    const { props } = await mount(controller);
+    await waitFor(() => expect(props()["source"]).toEqual({ uri: "https://kanuvo.example/pets?app=1" }), {
+      timeout: 10_000,
+    });
+    expect(add).toHaveBeenCalledTimes(4);
   });
 });
 
@@ -304,6 +342,127 @@ describe("loads and navigations", () => {
     await expect(controller.canGoBack()).resolves.toBe(true);
     await controller.goBack();
     expect(webViewMock.__handle.goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the app's calls into a slow page", () => {
+  it("hands the page a few scripts at a time, the next as the page reports one run", async () => {
+    const controller = controllerWith(handlers());
+    await controller.loadUrl("https://kanuvo.example/pets?app=1");
+    const { props } = await mount(controller);
+    const inject = webViewMock.__handle.injectJavaScript;
+    for (let n = 0; n < 50; n++)
+      await controller.runScript(`window.kanuvoWalkPoint && window.kanuvoWalkPoint(${n})`);
+    expect(inject).toHaveBeenCalledTimes(4);
+    expect(controller.scriptsWaiting).toEqual({ waiting: 46, inWebView: 4 });
+    const idOf = (call: number) => /id: "([^"]+)"/.exec(inject.mock.calls[call]![0] as string)![1]!;
+    const onMessage = props()["onMessage"] as (e: unknown) => void;
+    // A report without the secret is not the app's.
+    onMessage(internal({ t: "ran", s: "guess", id: idOf(0) }));
+    expect(inject).toHaveBeenCalledTimes(4);
+    onMessage(internal({ t: "ran", s: secret, id: idOf(0) }));
+    expect(inject).toHaveBeenCalledTimes(5);
+    expect(inject.mock.calls[4]![0]).toContain("window.kanuvoWalkPoint(4)");
+    // A new page: the scripts given to the last one will not report.
+    act(() => (props()["onLoadStart"] as (e: unknown) => void)(nav("https://kanuvo.example/pets?app=1")));
+    expect(inject).toHaveBeenCalledTimes(9);
+  });
+});
+
+describe("a navigation refused too late", () => {
+  // RNCWebViewClient.shouldOverrideUrlLoading (lines 94-126) waits 250 ms for the answer, then lets
+  // the load go on: with the JavaScript thread busy, the handler's "no" arrives after the page started.
+  const home = "https://kanuvo.example/pets?app=1";
+  const partner = "https://kanuvo-partner.example/offers";
+  async function page() {
+    const outside: string[] = [];
+    const h = handlers({
+      onNavigation: jest.fn((url: string) => {
+        if (url.startsWith("https://kanuvo.example/")) return true;
+        outside.push(url);
+        return false;
+      }),
+    });
+    // Scripts in the web view stop being waited for after 10 ms.
+    const controller = controllerWith(h, { resultTimeoutMs: 10 });
+    await controller.loadUrl(home);
+    const { props } = await mount(controller);
+    const call = (name: string, event: unknown) => act(() => (props()[name] as (e: unknown) => void)(event));
+    call("onLoadStart", nav(home));
+    call("onLoad", nav(home));
+    h.onPageFinished.mockClear();
+    const handle = webViewMock.__handle;
+    handle.clearHistory.mockClear();
+    const shouldStart = (url: string) =>
+      (props()["onShouldStartLoadWithRequest"] as (r: object) => boolean)({ url });
+    return { h, controller, outside, call, handle, shouldStart };
+  }
+
+  it.each([
+    ["the late answer before the load start", ["ask", "start"]],
+    ["the load start before the late answer", ["start", "ask"]],
+  ])("%s: stopped, back to the page it left, outside once", async (_name, order) => {
+    const { h, controller, outside, call, handle, shouldStart } = await page();
+    // Scripts the page host sent before: some in the web view, some waiting.
+    for (let n = 0; n < 6; n++)
+      await controller.runScript(`window.kanuvoWalkPoint && window.kanuvoWalkPoint(${n})`);
+    handle.injectJavaScript.mockClear();
+    for (const step of order) {
+      if (step === "ask") expect(shouldStart(partner)).toBe(false);
+      else call("onLoadStart", nav(partner, true));
+    }
+    expect(handle.stopLoading).toHaveBeenCalledTimes(1);
+    expect(handle.goBack).toHaveBeenCalledTimes(1);
+    expect(outside).toEqual([partner]);
+    // The foreign page gets none of the app's calls (not even those that waited, nor when the
+    // scripts in the web view stop being waited for), and its end is not the page host's.
+    await controller.runScript("window.kanuvoWalkPoint && window.kanuvoWalkPoint([1,2,3])");
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(handle.injectJavaScript).not.toHaveBeenCalled();
+    call("onError", {
+      nativeEvent: { url: partner, description: "net::ERR_ABORTED", canGoBack: true },
+      preventDefault: jest.fn(),
+    });
+    call("onLoad", nav(partner, true));
+    expect(h.onPageFinished).not.toHaveBeenCalled();
+    expect(h.onLoadError).not.toHaveBeenCalled();
+    // Back on the page it left, the app's calls reach it again.
+    call("onLoadStart", nav(home));
+    call("onLoad", nav(home));
+    expect(h.onPageFinished).toHaveBeenCalledWith(home);
+    // The two that waited go to the page it went back to.
+    expect(handle.injectJavaScript).toHaveBeenCalledTimes(2);
+    await controller.runScript("1");
+    expect(handle.injectJavaScript).toHaveBeenCalledTimes(3);
+    expect(await controller.canGoBack()).toBe(false);
+    // A later tap on the same link is a new navigation: outside again, nothing to stop.
+    expect(shouldStart(partner)).toBe(false);
+    expect(outside).toEqual([partner, partner]);
+    expect(handle.stopLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it("a refused page that replaced the one it left: the app loads that page again", async () => {
+    const { outside, call, handle, shouldStart } = await page();
+    const before = webViewMock.__rendered.length;
+    shouldStart(partner);
+    call("onLoadStart", nav(partner, false));
+    expect(handle.goBack).not.toHaveBeenCalled();
+    const last = webViewMock.__rendered[webViewMock.__rendered.length - 1]!;
+    expect(webViewMock.__rendered.length).toBeGreaterThan(before);
+    expect(last["source"]).toEqual({ uri: home, method: "GET" });
+    // The app's own load is not put to the rules.
+    call("onLoadStart", nav(home));
+    expect(outside).toEqual([partner]);
+  });
+
+  it("leaves allowed loads, reloads and the app's own loads alone", async () => {
+    const { h, call, handle, shouldStart } = await page();
+    expect(shouldStart("https://kanuvo.example/pets/walks")).toBe(true);
+    call("onLoadStart", nav("https://kanuvo.example/pets/walks", true));
+    call("onLoadStart", nav("https://kanuvo.example/pets/walks#map", true));
+    call("onLoadStart", nav("https://kanuvo.example/pets/walks", true));
+    expect(handle.stopLoading).not.toHaveBeenCalled();
+    expect(h.onNavigation).toHaveBeenCalledTimes(1);
   });
 });
 

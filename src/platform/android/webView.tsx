@@ -1,394 +1,54 @@
 import { useEffect, useMemo, useSyncExternalStore } from "react";
 import { StyleSheet, View } from "react-native";
 import { WebView } from "react-native-webview";
-import type {
-  AndroidWebViewProps,
-  ShouldStartLoadRequest,
-  WebViewErrorEvent,
-  WebViewMessageEvent,
-  WebViewNavigation,
-  WebViewNavigationEvent,
-  WebViewOpenWindowEvent,
-  WebViewRenderProcessGoneEvent,
-} from "react-native-webview/lib/WebViewTypes";
-import {
-  documentStartScripts,
-  type DocumentStartScripts,
-} from "../../../modules/kanuvo-native/documentStart";
-import { originOf } from "../../page/address";
-import type { PagePositions, WebViewController, WebViewFactory, WebViewOptions } from "../ports";
+import type { AndroidWebViewProps } from "react-native-webview/lib/WebViewTypes";
+import { documentStartScripts } from "../../../modules/kanuvo-native/documentStart";
+import type { WebViewController, WebViewFactory, WebViewOptions } from "../ports";
+import { earlyScriptRetryMs } from "./earlyScript";
 import { androidPagePositions } from "./location";
-import { PageRequests } from "./pageRequests";
-import { answerScript, hostPrefix, pageScript, resultScript } from "./pageScripts";
-import { ScriptResults } from "./scriptResults";
+import { AndroidWebViewController, scriptResultTimeoutMs, type WebViewDeps } from "./webViewController";
 
-/** A script with a result that has not answered after this long counts as failed, ms. */
-export const scriptResultTimeoutMs = 5000;
+export {
+  AndroidWebViewController,
+  scriptResultTimeoutMs,
+  type WebViewDeps,
+  type WebViewHandle,
+  type WebViewSource,
+} from "./webViewController";
 
-/** What the adapter needs besides the library. */
-export interface WebViewDeps {
-  /** The bytes of a local file (a "file:" URI) as base64. */
-  readBase64(uri: string): Promise<string>;
-  /** A fresh secret for the internal messages of one web view. */
-  newSecret(): string;
-  resultTimeoutMs: number;
-  /** Positions for the page's geolocation, which the app serves itself. */
-  positions: PagePositions;
-  /** The app's module for scripts that run before the page's own (androidx.webkit). */
-  documentStart: DocumentStartScripts;
-}
-
-/** The part of the library's imperative handle that the controller uses. */
-export interface WebViewHandle {
-  injectJavaScript(script: string): void;
-  goBack(): void;
-  reload(): void;
-  clearHistory(): void;
-}
-
-/** The `source` the component renders. An explicit GET makes a repeated URL a new value. */
-export type WebViewSource = { uri: string } | { uri: string; method: "GET" };
-
-let nextId = 1;
-
-/** A URL the web view takes: it names a scheme. Anything else is refused before a load begins. */
-function hasScheme(url: string): boolean {
-  return /^[A-Za-z][A-Za-z0-9+.-]*:/.test(url) && !/\s/.test(url);
-}
-
-/**
- * One page web view. The controller exists before its component is mounted (the page host loads
- * the page, then publishes the controller); the first load becomes the component's initial source.
- *
- * Loads: a new `source` makes the library load it unless the web view already shows that URL, so
- * a load of the URL on screen (the retry after a load error) is a `reload()`. The library never
- * asks `onShouldStartLoadWithRequest` about these loads on Android; the URL is still remembered so
- * that its first request is never mistaken for one the page started.
- *
- * Frames: the library's bridge is present in every frame and reports only the sender's origin (or,
- * on old web views, the main frame's URL) without telling frames apart, so every page message is
- * reported with `isMainFrame` true and the page host relies on the origin check. For the same
- * reason `onShouldStartLoadWithRequest` may also be asked about a frame's navigation.
- */
-export class AndroidWebViewController implements WebViewController {
-  readonly id = nextId++;
-  readonly script: string;
-  private readonly secret: string;
-  private handle: WebViewHandle | null = null;
-  private source: WebViewSource | null = null;
-  private readonly listeners = new Set<() => void>();
-  /** The URL of the app's last load, until the web view has committed it. */
-  private ownLoad: string | null = null;
-  /** The main frame's URL as the last event reported it. */
-  private currentUrl: string | null = null;
-  /** The main frame's last load failed; no page is there to run scripts. */
-  private lastLoadFailed = false;
-  /** The page's render process is gone: this web view shows nothing any more and takes no loads. */
-  private dead = false;
-  private history = false;
-  private readonly results: ScriptResults;
-  private readonly requests: PageRequests;
-  /**
-   * The page's source is held back until the document-start script is in place (or known to be
-   * unavailable): a load that started before it would run without it.
-   */
-  private early: "waiting" | "asking" | "done" = "waiting";
-  /**
-   * Mounted without a source, the library loads "about:blank" first
-   * (RNCWebViewManagerImpl.loadSource): the first real page drops it from the history, so that the
-   * back key on that page leaves the app instead of showing a blank page.
-   */
-  private blankBefore = true;
-
-  constructor(
-    private readonly options: WebViewOptions,
-    private readonly deps: WebViewDeps,
-  ) {
-    this.secret = deps.newSecret();
-    this.script = pageScript(options.channelName, this.secret);
-    this.results = new ScriptResults(`r${this.id}`, deps.resultTimeoutMs);
-    this.requests = new PageRequests(options.handlers, deps, (id, value) => this.answer(id, value));
-  }
-
-  // ---- WebViewController ----
-
-  async loadUrl(url: string): Promise<void> {
-    if (this.dead) throw new Error("the web view's page has crashed");
-    if (!hasScheme(url)) throw new Error(`not a URL: ${url}`);
-    this.ownLoad = url;
-    this.show(url);
-  }
-
-  async runScript(script: string): Promise<void> {
-    this.requireHandle().injectJavaScript(script);
-  }
-
-  runScriptWithResult(script: string): Promise<unknown> {
-    let handle: WebViewHandle;
-    try {
-      handle = this.requireHandle();
-    } catch (e) {
-      return Promise.reject(e as Error);
-    }
-    if (this.lastLoadFailed) return Promise.reject(new Error("no page loaded"));
-    return this.results.start((id) => handle.injectJavaScript(resultScript(id, script, this.secret)));
-  }
-
-  async canGoBack(): Promise<boolean> {
-    return this.history;
-  }
-
-  async goBack(): Promise<void> {
-    this.requireHandle().goBack();
-  }
-
-  // ---- for the component ----
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+/** The props of the library's component; fixed for the controller's life. */
+export function libraryProps(c: AndroidWebViewController): AndroidWebViewProps {
+  return {
+    originWhitelist: ["*"],
+    javaScriptEnabled: true,
+    domStorageEnabled: true,
+    javaScriptCanOpenWindowsAutomatically: true,
+    setSupportMultipleWindows: true,
+    // The library switches overview mode and the wide viewport together; the page wants no wide
+    // viewport, and overview mode has no effect without it, so both stay off.
+    scalesPageToFit: false,
+    setBuiltInZoomControls: true,
+    setDisplayZoomControls: false,
+    // The app serves the page's geolocation itself (pageScripts.ts): the library would grant it to
+    // any frame, and to any early script, once the app holds the location permission
+    // (RNCWebChromeClient.onGeolocationPermissionsShowPrompt).
+    geolocationEnabled: false,
+    // Picked files reach the page as bytes, never as file URLs.
+    allowFileAccess: false,
+    injectedJavaScriptBeforeContentLoaded: c.script,
+    injectedJavaScript: c.script,
+    injectedJavaScriptForMainFrameOnly: true,
+    injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+    onMessage: c.onMessage,
+    onShouldStartLoadWithRequest: c.onShouldStart,
+    onOpenWindow: c.onOpenWindow,
+    onLoadStart: c.onLoadStart,
+    onLoad: c.onLoad,
+    onError: c.onError,
+    onNavigationStateChange: c.onNavigationStateChange,
+    onRenderProcessGone: c.onRenderProcessGone,
+    // An HTTP error status is no load error: the server's page is shown as it is.
   };
-
-  getSource = (): WebViewSource | null => (this.early === "done" ? this.source : null);
-
-  /** React's `nativeID` of the library's view, by which the app's module finds the web view. */
-  get nativeId(): string {
-    return `kanuvo-page-${this.id}`;
-  }
-
-  /**
-   * Puts the page script in as a document-start script of the server's origin (the origin of the
-   * app's first load), then lets the component load. Where the web view lacks the feature the
-   * library's injection before and after the content loads is all there is.
-   */
-  installEarlyScript = async (): Promise<void> => {
-    if (this.early !== "waiting") return;
-    this.early = "asking";
-    const origin = this.source ? originOf(this.source.uri) : null;
-    if (origin !== null) await this.deps.documentStart.add(this.nativeId, this.script, origin);
-    this.early = "done";
-    for (const l of [...this.listeners]) l();
-  };
-
-  /** The library's ref callback. */
-  attach = (handle: WebViewHandle | null): void => {
-    this.handle = handle;
-    if (!handle) {
-      this.requests.stopAll();
-      this.results.failAll(new Error("the web view is gone"));
-    }
-  };
-
-  /** The props of the library's component; fixed for the controller's life. */
-  props(): AndroidWebViewProps {
-    return {
-      originWhitelist: ["*"],
-      javaScriptEnabled: true,
-      domStorageEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
-      setSupportMultipleWindows: true,
-      // The library switches overview mode and the wide viewport together; the page wants no wide
-      // viewport, and overview mode has no effect without it, so both stay off.
-      scalesPageToFit: false,
-      setBuiltInZoomControls: true,
-      setDisplayZoomControls: false,
-      // The app serves the page's geolocation itself (pageScripts.ts): the library would grant it to
-      // any frame, and to any early script, once the app holds the location permission
-      // (RNCWebChromeClient.onGeolocationPermissionsShowPrompt).
-      geolocationEnabled: false,
-      // Picked files reach the page as bytes, never as file URLs.
-      allowFileAccess: false,
-      injectedJavaScriptBeforeContentLoaded: this.script,
-      injectedJavaScript: this.script,
-      injectedJavaScriptForMainFrameOnly: true,
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
-      onMessage: this.onMessage,
-      onShouldStartLoadWithRequest: this.onShouldStart,
-      onOpenWindow: this.onOpenWindow,
-      onLoadStart: this.onLoadStart,
-      onLoad: this.onLoad,
-      onError: this.onError,
-      onNavigationStateChange: this.onNavigationStateChange,
-      onRenderProcessGone: this.onRenderProcessGone,
-      // An HTTP error status is no load error: the server's page is shown as it is.
-    };
-  }
-
-  // ---- library events ----
-
-  onMessage = (event: WebViewMessageEvent): void => {
-    const { data, url } = event.nativeEvent;
-    if (typeof data !== "string") return;
-    if (data.startsWith(hostPrefix)) {
-      this.internal(data.slice(hostPrefix.length), url);
-      return;
-    }
-    this.options.handlers.onMessage(data, { origin: originOf(url), isMainFrame: true });
-  };
-
-  /** Synchronous: the library allows the load on its own after 250 ms without an answer. */
-  onShouldStart = (request: ShouldStartLoadRequest): boolean => {
-    const url = request.url;
-    if (this.ownLoad !== null && url === this.ownLoad) {
-      this.ownLoad = null;
-      return true;
-    }
-    try {
-      return this.options.handlers.onNavigation(url);
-    } catch {
-      return false;
-    }
-  };
-
-  /**
-   * `window.open` and links with a target: asked like a navigation, loaded in this web view. The
-   * library's `onCreateWindow` (RNCWebChromeClient.java) makes a window for a script of any frame,
-   * with or without a gesture, and reports only the address (`targetUrl`), never the frame: so an
-   * address of another origin than the page's is dropped here — put to the navigation handler, it
-   * would be handed to the system, and a frame of another site could open apps at will.
-   */
-  onOpenWindow = (event: WebViewOpenWindowEvent): void => {
-    const url = event.nativeEvent.targetUrl;
-    const pageOrigin = originOf(this.currentUrl ?? this.source?.uri ?? "");
-    if (pageOrigin === null || originOf(url) !== pageOrigin) return;
-    this.openWindow(url);
-  };
-
-  /** `window.open` and links into another window: asked like a navigation, loaded here. */
-  private openWindow(url: string): void {
-    let allowed = false;
-    try {
-      allowed = this.options.handlers.onNavigation(url);
-    } catch {
-      allowed = false;
-    }
-    if (allowed && hasScheme(url)) this.show(url);
-  }
-
-  onLoadStart = (event: WebViewNavigationEvent): void => {
-    const { url, canGoBack } = event.nativeEvent;
-    // A new page: the watches of the last one end with it.
-    this.requests.stopAll();
-    // The app's load has committed, or a redirect of it has: later requests are the page's.
-    this.ownLoad = null;
-    this.currentUrl = url;
-    this.lastLoadFailed = false;
-    this.history = canGoBack;
-    if (this.blankBefore && url !== "about:blank") {
-      this.blankBefore = false;
-      try {
-        this.handle?.clearHistory();
-        this.history = false;
-      } catch {
-        // the history stays as it is
-      }
-    }
-  };
-
-  onLoad = (event: WebViewNavigationEvent): void => {
-    const { url, canGoBack } = event.nativeEvent;
-    this.currentUrl = url;
-    this.history = canGoBack;
-    this.options.handlers.onPageFinished(url);
-  };
-
-  /** Android reports only main-frame failures here (sub-resources have their own event). */
-  onError = (event: WebViewErrorEvent): void => {
-    // Keeps the library from drawing its own error view over the page host's offline screen.
-    event.preventDefault();
-    const { url, description, canGoBack } = event.nativeEvent;
-    this.currentUrl = url;
-    this.lastLoadFailed = true;
-    this.history = canGoBack;
-    this.options.handlers.onLoadError(description);
-  };
-
-  onNavigationStateChange = (state: WebViewNavigation): void => {
-    this.history = state.canGoBack;
-  };
-
-  /** The render process crashed or was killed: a load error, and the page host needs a new web view. */
-  onRenderProcessGone = (event: WebViewRenderProcessGoneEvent): void => {
-    if (this.dead) return;
-    this.dead = true;
-    this.lastLoadFailed = true;
-    this.history = false;
-    this.requests.stopAll();
-    this.results.failAll(new Error("the web view's page has crashed"));
-    this.options.handlers.onLoadError(
-      event.nativeEvent.didCrash ? "the page's renderer crashed" : "the page's renderer was stopped",
-    );
-  };
-
-  // ---- internals ----
-
-  private requireHandle(): WebViewHandle {
-    if (!this.handle) throw new Error("the web view is not on screen");
-    if (this.dead) throw new Error("the web view's page has crashed");
-    return this.handle;
-  }
-
-  private show(url: string): void {
-    if (this.handle && this.currentUrl === url) {
-      this.handle.reload();
-      return;
-    }
-    const last = this.source;
-    this.source =
-      last && last.uri === url && !("method" in last) ? { uri: url, method: "GET" } : { uri: url };
-    for (const l of [...this.listeners]) l();
-  }
-
-  /** A message of the injected code; one without the secret is dropped. */
-  private internal(text: string, senderUrl: string): void {
-    let m: unknown;
-    try {
-      m = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (m === null || typeof m !== "object") return;
-    const message = m as Record<string, unknown>;
-    const id = message["id"];
-    if (message["s"] !== this.secret || typeof id !== "string") return;
-    switch (message["t"]) {
-      case "result": {
-        if (message["ok"] !== true) return this.results.settle(id, new Error("the script failed"));
-        let value: unknown = null;
-        try {
-          value = typeof message["v"] === "string" ? JSON.parse(message["v"]) : null;
-        } catch {
-          value = null;
-        }
-        return this.results.settle(id, { value });
-      }
-      case "file":
-        void this.requests.chooseFile(id, message["capture"] === true);
-        return;
-      case "geo":
-        void this.requests.currentPosition(id, originOf(senderUrl) ?? senderUrl);
-        return;
-      case "watch":
-        void this.requests.watch(id, originOf(senderUrl) ?? senderUrl);
-        return;
-      case "unwatch":
-        this.requests.unwatch(id);
-        return;
-      case "open":
-        if (typeof message["url"] === "string") this.openWindow(message["url"]);
-        return;
-      default:
-        return;
-    }
-  }
-
-  private answer(id: string, value: unknown): void {
-    try {
-      this.handle?.injectJavaScript(answerScript(id, value));
-    } catch {
-      // the page has gone; nothing waits any more
-    }
-  }
 }
 
 /** A secret that frames of other origins cannot know; not a key, only an unguessable marker. */
@@ -412,6 +72,7 @@ export function androidWebViews(readBase64: (uri: string) => Promise<string>): A
     resultTimeoutMs: scriptResultTimeoutMs,
     positions: androidPagePositions,
     documentStart: documentStartScripts,
+    earlyRetryMs: earlyScriptRetryMs,
   });
 }
 
@@ -424,13 +85,15 @@ export function AndroidWebView(props: { controller: WebViewController }) {
 
 function MountedWebView({ controller }: { controller: AndroidWebViewController }) {
   const source = useSyncExternalStore(controller.subscribe, controller.getSource);
-  const props = useMemo(() => controller.props(), [controller]);
-  useEffect(() => void controller.installEarlyScript(), [controller]);
+  const props = useMemo(() => libraryProps(controller), [controller]);
+  useEffect(() => controller.installEarlyScript(), [controller]);
   return (
     <WebView
       {...props}
       nativeID={controller.nativeId}
-      // The library's handle offers more than its type says; the controller uses four methods.
+      // The native view may come after the effect above: its layout is the next chance.
+      onLayout={controller.installEarlyScript}
+      // The library's handle offers more than its type says; the controller uses five methods.
       ref={controller.attach as (instance: object | null) => void}
       source={source ?? undefined}
       renderError={() => <View />}

@@ -22,16 +22,20 @@ class KanuvoDocumentStartModule : Module() {
     /**
      * Adds `script` as a document-start script to the web view inside the view with React's
      * `nativeID` (the library's wrapper), for documents of `origin` only ("https://host[:port]").
-     * Answers false when the web view's provider lacks the feature or no such view is on screen.
-     * Loads started afterwards get the script; the caller starts the page load after the answer.
+     * Answers "added"; "unsupported" when the web view's provider lacks the feature; "noView" when
+     * no such view is on screen yet (under the new architecture the view can be mounted after the
+     * component's effects ran: the caller asks again once it has been laid out). Loads started
+     * afterwards get the script; the caller starts the page load after the answer.
      */
     AsyncFunction("addScript") { nativeId: String, script: String, origin: String ->
-      if (!WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) return@AsyncFunction false
-      val root = appContext.currentActivity?.window?.decorView ?: return@AsyncFunction false
+      if (!WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {
+        return@AsyncFunction "unsupported"
+      }
+      val root = appContext.currentActivity?.window?.decorView ?: return@AsyncFunction "noView"
       val webView = ReactFindViewUtil.findView(root, nativeId)?.let { webViewIn(it) }
-        ?: return@AsyncFunction false
+        ?: return@AsyncFunction "noView"
       WebViewCompat.addDocumentStartJavaScript(webView, script, setOf(origin))
-      true
+      "added"
     }.runOnQueue(Queues.MAIN)
   }
 

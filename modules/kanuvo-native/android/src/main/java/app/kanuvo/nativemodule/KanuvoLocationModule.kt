@@ -48,16 +48,21 @@ class KanuvoLocationModule : Module() {
       manager.createNotificationChannel(channel)
     }
 
-    /** Takes the partial wake lock unless it is held; no time limit: released by the stop. */
+    /**
+     * Takes the partial wake lock unless it is held; no time limit: released by the stop. False when
+     * the phone gives no power service (getSystemService is @Nullable in android.jar).
+     */
     Function("acquireWakeLock") {
-      val lock = wakeLock ?: (context.getSystemService(Context.POWER_SERVICE) as PowerManager)
-        .newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "kanuvo:walk-recording")
-        .also {
-          it.setReferenceCounted(false)
-          wakeLock = it
-        }
+      val lock = wakeLock
+        ?: (context.getSystemService(Context.POWER_SERVICE) as? PowerManager)
+          ?.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "kanuvo:walk-recording")
+          ?.also {
+            it.setReferenceCounted(false)
+            wakeLock = it
+          }
+        ?: return@Function false
       if (!lock.isHeld) lock.acquire()
-      Unit
+      true
     }
 
     Function("releaseWakeLock") {
