@@ -6,7 +6,8 @@
  * Only the synchronous dispatch is timed: the operations a message starts run afterwards, outside
  * the timed loop, as they do in the app (the bridge never waits for them). Each round waits for
  * them to end before the next one, so that one round's requests do not run inside the next one's
- * timing.
+ * timing. The time the started operations take until their first wait is printed apart, for
+ * comparison; it is not part of the ratio.
  *
  * The server is a local one on 127.0.0.1: every token message starts a push token registration,
  * and those POSTs end here. Nothing leaves the machine, and the run ends by itself.
@@ -73,7 +74,9 @@ async function settle(registrations: () => number, want: number): Promise<void> 
   const limit = performance.now() + SETTLE_LIMIT_MS;
   while (registrations() < want) {
     if (performance.now() > limit)
-      throw new Error(`only ${registrations()} of ${want} push registrations arrived in ${SETTLE_LIMIT_MS} ms`);
+      throw new Error(
+        `only ${registrations()} of ${want} push registrations arrived in ${SETTLE_LIMIT_MS} ms`,
+      );
     await new Promise<void>((r) => setTimeout(r, 1));
   }
   for (let i = 0; i < 5; i++) await flush();
@@ -100,6 +103,7 @@ async function run(): Promise<void> {
   const rounds = 41;
   const parseTimes: number[] = [];
   const dispatchTimes: number[] = [];
+  const startedTimes: number[] = [];
   let sink = 0;
   for (let r = 0; r < rounds; r++) {
     let t0 = performance.now();
@@ -115,6 +119,11 @@ async function run(): Promise<void> {
     t0 = performance.now();
     for (const t of texts) view.handlers.onMessage(t, sender);
     dispatchTimes.push(performance.now() - t0);
+    // Not part of the ratio: the operations the round started, up to their first wait on I/O
+    // (they run as microtasks, all of them before the next macrotask).
+    t0 = performance.now();
+    await flush();
+    startedTimes.push(performance.now() - t0);
     await settle(registrations, (r + 1) * tokenMessages);
   }
   s.end();
@@ -129,6 +138,9 @@ async function run(): Promise<void> {
   console.log(`JSON.parse alone: median ${parse.toFixed(3)} ms per round, ${perSecond(parse)} messages/s`);
   console.log(
     `_fromPage:        median ${dispatch.toFixed(3)} ms per round, ${perSecond(dispatch)} messages/s`,
+  );
+  console.log(
+    `started operations up to their first wait, push requests included (not in the ratio): median ${median(startedTimes.slice(5)).toFixed(3)} ms per round`,
   );
   console.log(`push registrations answered by the local server: ${registrations()}`);
   console.log(`goal: ratio at most 1.5`);

@@ -167,6 +167,29 @@ test("page messages start the operations they ask for, in order", async () => {
   }
 });
 
+test("started operations run after the message is handled, in order; a throwing one stays inside", async () => {
+  const { s, p, view } = await startedScreen();
+  const calls = record(s, p);
+  // Throws before it returns a promise: it must neither reach the page's message nor the process.
+  mock.method(s, "_scan", () => {
+    calls.push("_scan");
+    throw new Error("no camera");
+  });
+  const uncaught: unknown[] = [];
+  const onUncaught = (e: unknown) => uncaught.push(e);
+  process.on("uncaughtException", onUncaught);
+  view().handlers.onMessage('{"reminders":[],"done":[1],"token":"t","walkId":"w"}', mainFrame);
+  view().handlers.onMessage('{"ask":"scan"}', mainFrame);
+  // The dispatch itself changed the state and started nothing yet.
+  assert.deepEqual(calls, []);
+  assert.equal(s.currentWalkId, "w");
+  await settle();
+  process.off("uncaughtException", onUncaught);
+  mock.restoreAll();
+  assert.deepEqual(calls, ["setAll []", "done [1]", "_registerPush", "_startTracking", "_scan"]);
+  assert.deepEqual(uncaught, []);
+});
+
 test("a change of walk empties the trail; the same walk keeps it", async () => {
   const { s, view } = await startedScreen();
   record(s, s.platform as FakePlatform);

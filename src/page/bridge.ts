@@ -18,14 +18,22 @@ function isTextOrNull(value: unknown): value is string | null | undefined {
   return value === undefined || value === null || typeof value === "string";
 }
 
-/** Starts an operation without waiting for it; it handles its own failures. */
-function start(operation: () => Promise<unknown> | void): void {
+/** Runs an operation that a message started, once the message has been handled. */
+function run(operation: () => Promise<unknown> | void): void {
   try {
     const p = operation();
     if (p) p.catch(() => {});
   } catch {
     // never reaches the bridge
   }
+}
+
+/**
+ * Starts an operation without waiting for it; it handles its own failures. It runs after the
+ * message has been handled (as a microtask, in the order started), not inside the dispatch.
+ */
+function start(operation: () => Promise<unknown> | void): void {
+  queueMicrotask(() => run(operation));
 }
 
 /**
