@@ -212,7 +212,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     });
     const drops = new CameraDrops(join(tmp, "camera"));
     const platform: Platform = {
-      webViews: workbench.watchFactory(webViews, () => app.state?.serverBase ?? options.defaultServerBase),
+      webViews: workbench.watchFactory(webViews),
       files: documents,
       location: gps,
       notifications: new DesktopNotifications(tray),

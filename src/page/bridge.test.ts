@@ -5,7 +5,8 @@ import { Reminders } from "../reminders/reminders";
 import { base, mainFrame, settle, startedScreen } from "./testing";
 import type { _PetsScreenState } from "./petsScreenState";
 import type { FakePlatform } from "../platform/fake";
-import type { MessageOutcome } from "../platform/ports";
+import type { MessageOutcome, MessageSender } from "../platform/ports";
+import { senderRefusal } from "./bridge";
 
 /** Records the operations that messages start, in order, instead of running them. */
 function record(s: _PetsScreenState, p: FakePlatform): string[] {
@@ -261,6 +262,22 @@ const outcomes: [string, MessageOutcome][] = [
     { result: "handled", did: [], passed: ['walkId: read only with "token"'], why: null },
   ],
 ];
+
+test("the sender check says why it refuses", () => {
+  const origin = "http://127.0.0.1:8421";
+  const cases: [MessageSender, string | null, string | null][] = [
+    [{ origin, isMainFrame: true }, origin, null],
+    [{ origin, isMainFrame: false }, origin, "sent from a frame: only the page's main frame is heard"],
+    [{ origin: null, isMainFrame: true }, origin, "the sender's origin is unknown"],
+    [{ origin, isMainFrame: true }, null, "the server address has no origin"],
+    [
+      { origin: "http://localhost:8421", isMainFrame: true },
+      origin,
+      "http://localhost:8421 is not the server's origin http://127.0.0.1:8421",
+    ],
+  ];
+  for (const [sender, server, want] of cases) assert.equal(senderRefusal(sender, server), want);
+});
 
 test("the dispatch answers what it made of each message: what it did, let be, and where it stopped", async () => {
   for (const [message, want] of outcomes) {
