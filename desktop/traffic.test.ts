@@ -41,12 +41,12 @@ test("a message's line is what the app's own dispatch answered for it", async ()
     [
       '{"done":[1],"notify":{"title":"a","body":[]},"token":"t"}',
       "stopped",
-      "stopped at notify.body: an array, where a text or null is taken · done before: done: the reminders with these ids cancelled",
+      "stopped at notify.body: an array, where a text or null is taken · done before: done: cancelling these reminders started",
     ],
     [
       '{"ask":"Scan","done":[2]}',
       "handled",
-      'handled: done: the reminders with these ids cancelled · let be: ask "Scan": no such request',
+      'handled: done: cancelling these reminders started · let be: ask "Scan": no such request',
     ],
     ['{"hello":1}', "handled", "handled: nothing to do (no key the app reads)"],
     ["not json", "ignored", "ignored: not JSON"],

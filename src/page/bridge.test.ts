@@ -206,7 +206,7 @@ const outcomes: [string, MessageOutcome][] = [
     '{"done":[1,"x"],"notify":{"title":"a","body":[]},"token":"t"}',
     {
       result: "stopped",
-      did: ["done: the reminders with these ids cancelled"],
+      did: ["done: cancelling these reminders started"],
       passed: ["done: elements that are not numbers, dropped"],
       why: `notify.body: an array, ${TEXT_RULE}`,
     },
@@ -243,7 +243,7 @@ const outcomes: [string, MessageOutcome][] = [
     `{"openOutside":"${report}","token":"t"}`,
     {
       result: "handled",
-      did: ["openOutside: the report link opened outside; nothing more is read"],
+      did: ["openOutside: opening the report link outside started; nothing more is read"],
       passed: [],
       why: null,
     },
@@ -252,7 +252,7 @@ const outcomes: [string, MessageOutcome][] = [
     '{"token":null,"walkId":"w"}',
     {
       result: "handled",
-      did: ["token: null, signed out", "every scheduled reminder removed"],
+      did: ["token: null, signed out", "removing every scheduled reminder started"],
       passed: ["walkId: not taken with token null"],
       why: null,
     },
@@ -294,9 +294,9 @@ test("the dispatch answers what it made of each message: what it did, let be, an
     (m) => (view().handlers.onMessage(m, mainFrame) as MessageOutcome).did[1],
   );
   assert.deepEqual(walkLines, [
-    "walkId: a new walk, recording started",
+    "walkId: a new walk, recording starts",
     "walkId: the same walk, recording goes on",
-    "walkId: none, recording stopped",
+    "walkId: none, recording stops",
   ]);
   // A refused sender: the app's own check says why, and nothing is read.
   const refused = view().handlers.onMessage('{"token":"x"}', { origin: base, isMainFrame: false });

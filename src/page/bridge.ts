@@ -120,16 +120,19 @@ export function fromPage(s: _PetsScreenState, text: string): MessageOutcome {
       return request(outcome, 'ask "scan": the scanner started');
     case "appSettings":
       start(() => links.openAppSettings());
-      return request(outcome, "ask \"appSettings\": the app's page in the phone's settings opened");
+      return request(outcome, "ask \"appSettings\": opening the app's page in the phone's settings started");
     case "checkSettings":
       s.settingsWatched = true;
       start(() => s._sendSettings());
-      return request(outcome, 'ask "checkSettings": the settings check started, for kanuvoSettings');
+      return request(
+        outcome,
+        'ask "checkSettings": the settings check started (its answer goes to kanuvoSettings)',
+      );
     case "fixSetting": {
       s.settingsWatched = true;
       const which = own(message, "which") ?? "app";
       start(() => settings.open({ which }));
-      return request(outcome, 'ask "fixSetting": the phone\'s settings screen asked to open');
+      return request(outcome, 'ask "fixSetting": opening the phone\'s settings screen started');
     }
     case "walkPath":
       s._sendWalkPath();
@@ -146,7 +149,7 @@ export function fromPage(s: _PetsScreenState, text: string): MessageOutcome {
   const outside = own(message, "openOutside");
   if (typeof outside === "string" && outside.startsWith(reportLinkPrefix(s.serverBase))) {
     start(() => links.openOutside(outside));
-    did.push("openOutside: the report link opened outside; nothing more is read");
+    did.push("openOutside: opening the report link outside started; nothing more is read");
     return outcome;
   }
   if (outside !== undefined) {
@@ -160,14 +163,14 @@ export function fromPage(s: _PetsScreenState, text: string): MessageOutcome {
   const reminders = own(message, "reminders");
   if (Array.isArray(reminders)) {
     start(() => Reminders.setAll(reminders));
-    did.push("reminders: the plan passed to the scheduler");
+    did.push("reminders: scheduling the plan started");
   } else if (reminders !== undefined) passed.push(`reminders: ${kindOf(reminders)}, not an array`);
 
   const done = own(message, "done");
   if (Array.isArray(done)) {
     const ids = done.filter((d): d is number => typeof d === "number").map((d) => Math.trunc(d));
     start(() => Reminders.done(ids));
-    did.push("done: the reminders with these ids cancelled");
+    did.push("done: cancelling these reminders started");
     if (ids.length < done.length) passed.push("done: elements that are not numbers, dropped");
   } else if (done !== undefined) passed.push(`done: ${kindOf(done)}, not an array`);
 
@@ -178,7 +181,7 @@ export function fromPage(s: _PetsScreenState, text: string): MessageOutcome {
     if (!isTextOrNull(title)) return stop(outcome, "notify.title", title, TEXT_OR_NULL);
     if (!isTextOrNull(body)) return stop(outcome, "notify.body", body, TEXT_OR_NULL);
     start(() => Reminders.showNow(title ?? "Kanuvo", body ?? null));
-    did.push("notify: the notification shown");
+    did.push("notify: showing the notification started");
   } else if (notify !== undefined) passed.push(`notify: ${kindOf(notify)}, not an object`);
 
   if (!Object.prototype.hasOwnProperty.call(message, "token")) {
@@ -203,11 +206,11 @@ export function fromPage(s: _PetsScreenState, text: string): MessageOutcome {
     s.walkTrail = [];
     s._changed();
     start(() => (walk === null ? s._stopTracking() : s._startTracking()));
-    did.push(walk === null ? "walkId: none, recording stopped" : "walkId: a new walk, recording started");
+    did.push(walk === null ? "walkId: none, recording stops" : "walkId: a new walk, recording starts");
   } else if (walk !== null) did.push("walkId: the same walk, recording goes on");
   if (walk === null && s.pageToken === null) {
     start(() => Reminders.setAll([]));
-    did.push("every scheduled reminder removed");
+    did.push("removing every scheduled reminder started");
   }
   return outcome;
 }

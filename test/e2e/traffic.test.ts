@@ -31,14 +31,14 @@ test(
       assert.equal(await stopped.getAttribute("data-result"), "stopped");
       assert.equal(
         (await textOf(stopped.getByTestId("traffic-reason"))).trim(),
-        "— stopped at notify.title: a number, where a text or null is taken · done before: done: the reminders with these ids cancelled",
+        "— stopped at notify.title: a number, where a text or null is taken · done before: done: cancelling these reminders started",
       );
       assert.equal(r.host.device.shown.size, shownBefore, "no notification was shown");
       await post(page, '{"notify":{"body":"Dinner"}}');
       const shown = messageRow(entries, '"body": "Dinner"');
       await shown.waitFor({ timeout: STEP_TIMEOUT });
       assert.equal(await shown.getAttribute("data-result"), "handled");
-      assert.match(await textOf(shown), /handled: notify: the notification shown/);
+      assert.match(await textOf(shown), /handled: notify: showing the notification started/);
 
       // Not JSON: said once.
       await post(page, "not json");
