@@ -1,7 +1,7 @@
-// The bridge traffic of the device panel: every message the page posted (who sent it, heard or
-// refused and why), every page function the app called with its argument, the page's console output
-// and uncaught errors, and load errors, in one time-ordered list of bounded length. Tokens are
-// redacted as in the host's trace.
+// The bridge traffic of the device panel: every message the page posted (who sent it, and what the
+// app's own dispatch made of it), every page function the app called with its argument (repeated
+// calls as one row), the page's console output and uncaught errors, and load errors, in one
+// time-ordered list of bounded length. Tokens are redacted as in the host's trace.
 import type { MessageOutcome, MessageSender } from "../src/platform/ports";
 import { senderRefusal } from "../src/page/bridge";
 import { PARSE_LIMIT, redactValue } from "./redact";
