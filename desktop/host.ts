@@ -160,7 +160,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     });
     const cam = hostCamera(device, tmp, trace);
     const platform: Platform = {
-      webViews: workbench.watchFactory(webViews, serverBase),
+      webViews: workbench.watchFactory(webViews),
       files: documents,
       location: gps,
       notifications,

@@ -5,7 +5,7 @@
 /** A traced message or address is cut to this many characters. */
 export const TRACE_TEXT_LIMIT = 400;
 /** Messages longer than this are not parsed for the trace at all, characters. */
-const PARSE_LIMIT = 64 * 1024;
+export const PARSE_LIMIT = 64 * 1024;
 /** Deeper values are shown as "[...]" (which also hides any token inside them). */
 const DEPTH_LIMIT = 16;
 /** At most this many members or elements of one object or array are shown. */
@@ -30,7 +30,7 @@ export function shorten(text: string, limit = TRACE_TEXT_LIMIT): string {
  * most `DEPTH_LIMIT` levels and `WIDTH_LIMIT` entries per level. Recursion stays within the depth
  * limit, so no input can overflow the stack.
  */
-function redactValue(v: unknown, depth: number): unknown {
+export function redactValue(v: unknown, depth: number): unknown {
   if (v === null || typeof v !== "object") return v;
   if (depth >= DEPTH_LIMIT) return "[...]";
   if (Array.isArray(v)) {

@@ -1,17 +1,18 @@
-// The bridge traffic of the device panel: every message the page posted (who sent it, heard or
-// refused and why), every page function the app called with its argument, the page's console output
-// and uncaught errors, and load errors, in one time-ordered list of bounded length. Tokens are
-// redacted as in the host's trace.
-import type { MessageSender } from "../src/platform/ports";
-import { redactMessage } from "./webView";
+// The bridge traffic of the device panel: every message the page posted (who sent it, and what the
+// app's own dispatch made of it), every page function the app called with its argument (repeated
+// calls as one row), the page's console output and uncaught errors, and load errors, in one
+// time-ordered list of bounded length. Tokens are redacted as in the host's trace.
+import type { MessageOutcome, MessageSender } from "../src/platform/ports";
+import { senderRefusal } from "../src/page/bridge";
+import { PARSE_LIMIT, redactValue } from "./redact";
 
 export type TrafficKind = "message" | "call" | "console" | "error" | "load";
 export const TRAFFIC_KINDS: readonly TrafficKind[] = ["message", "call", "console", "error", "load"];
 
 export interface TrafficEntry {
-  /** Grows by one per entry: a stable key for the panel's list. */
+  /** One per row: a stable key for the panel's list (a row of repeated calls keeps its first one). */
   seq: number;
-  /** ms since the Unix epoch. */
+  /** ms since the Unix epoch; for a row of repeated calls, the newest one's. */
   at: number;
   kind: TrafficKind;
   /** The web view it happened in. */
@@ -20,10 +21,18 @@ export interface TrafficEntry {
   title: string;
   /** The JSON argument or message pretty-printed (tokens redacted), or the text; may be "". */
   detail: string;
-  /** Messages only: the app heard it (true) or refused it (false). */
+  /** Messages only: the app heard it (true) or its sender check refused it (false). */
   heard?: boolean;
-  /** Messages only: why it was refused, or what the app made of it. */
+  /** Messages only: what the app made of it, as its dispatch answered (`MessageOutcome`). */
+  result?: MessageOutcome["result"];
+  /** Messages only: that answer as one line ("stopped at notify.title: ..."). */
   reason?: string;
+  /** Calls only: the page function called. */
+  fn?: string;
+  /** Calls only: how many calls of `fn` in a row this one stands for (the newest argument shown). */
+  count?: number;
+  /** Calls only: when the first of them came, ms since the Unix epoch. */
+  firstAt?: number;
 }
 
 /** Longest detail kept per entry, characters (a page may log megabytes). */
@@ -32,17 +41,25 @@ export const DETAIL_LIMIT = 4000;
 export const TRAFFIC_LIMIT = 300;
 
 function cut(text: string): string {
-  return text.length > DETAIL_LIMIT ? text.slice(0, DETAIL_LIMIT - 1) + "…" : text;
+  if (text.length <= DETAIL_LIMIT) return text;
+  // A copy, not a slice: V8 keeps a slice of a long string as a view that holds all of it.
+  return `${text.slice(0, DETAIL_LIMIT).split("").join("")}… (${text.length} characters)`;
 }
 
-/** A JSON text pretty-printed with its tokens redacted; texts that are not JSON as the trace says. */
+/**
+ * A JSON text pretty-printed whole with its tokens redacted (the list cuts it where it keeps it).
+ * A text that is not JSON, or too long to read, is not shown: it may hold a token where no member
+ * name says so.
+ */
 export function prettyRedacted(text: string): string {
-  const compact = redactMessage(text);
+  if (text.length > PARSE_LIMIT) return `${text.length} characters, not shown`;
+  let value: unknown;
   try {
-    return JSON.stringify(JSON.parse(compact), null, 2);
+    value = JSON.parse(text);
   } catch {
-    return compact;
+    return `${text.length} characters, not shown`;
   }
+  return JSON.stringify(redactValue(value, 0), null, 2) ?? "null";
 }
 
 /**
@@ -57,26 +74,26 @@ export function pageCallOf(script: string): { fn: string; arg: string | null } |
   return null;
 }
 
-/** Why a message from `sender` is refused, or null when the app hears it (the app's own rule). */
-export function refusalOf(sender: MessageSender, serverOrigin: string | null): string | null {
-  if (!sender.isMainFrame) return "sent from a frame: only the page's main frame is heard";
-  if (sender.origin === null) return "the sender's origin is unknown";
-  if (serverOrigin === null) return "the server address has no origin";
-  if (sender.origin !== serverOrigin) return `${sender.origin} is not the server's origin ${serverOrigin}`;
-  return null;
-}
-
-/** What the app makes of a message it hears: a JSON object is handled, anything else ignored. */
-function shapeOf(text: string): string | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (value === null || typeof value !== "object") return "ignored: not a JSON object";
-    if (Array.isArray(value)) return "ignored: a JSON array, not an object";
-    return null;
-  } catch {
-    return "ignored: not JSON";
+/** What the app's dispatch answered for a message, as one line of the list. */
+export function outcomeLine(outcome: MessageOutcome): string {
+  const did = outcome.did.join("; ");
+  const passed = outcome.passed.length > 0 ? ` · let be: ${outcome.passed.join("; ")}` : "";
+  switch (outcome.result) {
+    case "refused":
+      return `refused: ${outcome.why ?? "by the app's sender check"}`;
+    case "ignored":
+      return `ignored: ${outcome.why ?? "not read"}`;
+    case "stopped":
+      return `stopped at ${outcome.why ?? "an unknown step"} · ${did === "" ? "nothing done" : `done before: ${did}`}${passed}`;
+    case "handled":
+      return did === "" && passed === ""
+        ? "handled: nothing to do (no key the app reads)"
+        : `handled: ${did === "" ? "nothing done" : did}${passed}`;
   }
 }
+
+/** The app answered nothing of its own (a handler that is not the app's). */
+const NO_ANSWER = "no answer from the app";
 
 export class Traffic {
   private readonly list: TrafficEntry[] = [];
@@ -87,24 +104,36 @@ export class Traffic {
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  private add(entry: Omit<TrafficEntry, "seq" | "at">): TrafficEntry {
-    const e: TrafficEntry = { seq: ++this.seq, at: this.now(), ...entry, detail: cut(entry.detail) };
+  private add(entry: Omit<TrafficEntry, "seq" | "at">, at = this.now()): TrafficEntry {
+    const e: TrafficEntry = { seq: ++this.seq, at, ...entry, detail: cut(entry.detail) };
     this.list.push(e);
     if (this.list.length > this.limit) this.list.splice(0, this.list.length - this.limit);
     return e;
   }
 
-  message(view: number, text: string, sender: MessageSender, serverOrigin: string | null): TrafficEntry {
-    const refusal = refusalOf(sender, serverOrigin);
+  /**
+   * A message on its way to the app: listed before the app handles it (so that the calls it makes
+   * come after it), then `answered` with what the app made of it.
+   */
+  message(view: number, text: string, sender: MessageSender): TrafficEntry {
     const from = `${sender.origin ?? "unknown origin"}${sender.isMainFrame ? "" : " (frame)"}`;
     return this.add({
       kind: "message",
       view,
       title: `from ${from}`,
       detail: prettyRedacted(text),
-      heard: refusal === null,
-      reason: refusal === null ? (shapeOf(text) ?? "handled") : `refused: ${refusal}`,
+      reason: NO_ANSWER,
     });
+  }
+
+  /** The app's answer for a listed message (`MessageOutcome`), or nothing when it gave none. */
+  answered(entry: TrafficEntry, outcome: MessageOutcome | void): void {
+    if (!outcome) return;
+    entry.result = outcome.result;
+    entry.heard = outcome.result !== "refused";
+    entry.reason = outcomeLine(outcome);
+    // A refused text may be anything a frame or another site sends: it is not shown.
+    if (outcome.result === "refused") entry.detail = "not read";
   }
 
   /**
@@ -124,20 +153,45 @@ export class Traffic {
       title: `from ${from}`,
       detail: `${characters} characters, not read`,
       heard: false,
-      reason: `refused: ${refusalOf(sender, serverOrigin) ?? "by the app's sender check"}`,
+      result: "refused",
+      reason: `refused: ${senderRefusal(sender, serverOrigin) ?? "by the app's sender check"}`,
     });
   }
 
-  /** A script of the app; only calls of page functions are listed. */
+  /**
+   * A script of the app; only calls of page functions are listed. A call of the function that was
+   * last called in the same web view since the page's last message joins that row: its count grows,
+   * it shows the newest argument and moves up to now (status reports come every 10 s, walk points
+   * with every fix). A message of the page starts new rows, so that what it caused stays beside it.
+   */
   script(view: number, script: string): TrafficEntry | null {
     const call = pageCallOf(script);
     if (call === null) return null;
-    return this.add({
-      kind: "call",
-      view,
-      title: `${call.fn}(${call.arg === null ? "" : "…"})`,
-      detail: call.arg === null ? "" : prettyRedacted(call.arg),
-    });
+    const detail = call.arg === null ? "" : prettyRedacted(call.arg);
+    const title = `${call.fn}(${call.arg === null ? "" : "…"})`;
+    const row = this.repeatedCall(view, call.fn);
+    if (row !== null) {
+      this.list.splice(this.list.indexOf(row), 1);
+      row.at = this.now();
+      row.count = (row.count ?? 1) + 1;
+      row.detail = cut(detail);
+      row.title = title;
+      this.list.push(row);
+      return row;
+    }
+    const at = this.now();
+    return this.add({ kind: "call", view, title, detail, fn: call.fn, count: 1, firstAt: at }, at);
+  }
+
+  /** The row of `fn`'s calls in `view` since the page's last message there, if any. */
+  private repeatedCall(view: number, fn: string): TrafficEntry | null {
+    for (let i = this.list.length - 1; i >= 0; i--) {
+      const e = this.list[i]!;
+      if (e.view !== view) continue;
+      if (e.kind === "message") return null;
+      if (e.kind === "call" && e.fn === fn) return e;
+    }
+    return null;
   }
 
   console(view: number, level: string, text: string): TrafficEntry {

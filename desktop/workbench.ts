@@ -84,7 +84,7 @@ export class Workbench {
    * The web view factory the app gets: the host's own, with the handlers the app attaches watched
    * on their way in (messages and load errors go to the traffic list first).
    */
-  watchFactory(webViews: DesktopWebViews, serverBase: () => string): WebViewFactory {
+  watchFactory(webViews: DesktopWebViews): WebViewFactory {
     return {
       create: (options) => {
         const inner = options.handlers;
@@ -93,9 +93,12 @@ export class Workbench {
         const handlers: WebViewHandlers = {
           ...inner,
           onMessage: (text, sender) => {
-            this.traffic.message(id(), text, sender, originOf(serverBase()));
+            const entry = this.traffic.message(id(), text, sender);
             this.soon();
-            inner.onMessage(text, sender);
+            // What the app's own dispatch made of it is what the list says.
+            const outcome = inner.onMessage(text, sender);
+            this.traffic.answered(entry, outcome);
+            return outcome;
           },
           onPageFinished: (url) => {
             // Chromium's error page finishes loading too; the reason stays until a real page.

@@ -5,6 +5,8 @@ import { Reminders } from "../reminders/reminders";
 import { base, mainFrame, settle, startedScreen } from "./testing";
 import type { _PetsScreenState } from "./petsScreenState";
 import type { FakePlatform } from "../platform/fake";
+import type { MessageOutcome, MessageSender } from "../platform/ports";
+import { senderRefusal } from "./bridge";
 
 /** Records the operations that messages start, in order, instead of running them. */
 function record(s: _PetsScreenState, p: FakePlatform): string[] {
@@ -165,6 +167,148 @@ test("page messages start the operations they ask for, in order", async () => {
       assert.deepEqual(s[field as keyof typeof after], value, `${name}: ${field}`);
     mock.restoreAll();
   }
+});
+
+test("started operations run after the message is handled, in order; a throwing one stays inside", async () => {
+  const { s, p, view } = await startedScreen();
+  const calls = record(s, p);
+  // Throws before it returns a promise: it must neither reach the page's message nor the process.
+  mock.method(s, "_scan", () => {
+    calls.push("_scan");
+    throw new Error("no camera");
+  });
+  const uncaught: unknown[] = [];
+  const onUncaught = (e: unknown) => uncaught.push(e);
+  process.on("uncaughtException", onUncaught);
+  view().handlers.onMessage('{"reminders":[],"done":[1],"token":"t","walkId":"w"}', mainFrame);
+  view().handlers.onMessage('{"ask":"scan"}', mainFrame);
+  // The dispatch itself changed the state and started nothing yet.
+  assert.deepEqual(calls, []);
+  assert.equal(s.currentWalkId, "w");
+  await settle();
+  process.off("uncaughtException", onUncaught);
+  mock.restoreAll();
+  assert.deepEqual(calls, ["setAll []", "done [1]", "_registerPush", "_startTracking", "_scan"]);
+  assert.deepEqual(uncaught, []);
+});
+
+const TEXT_RULE = "where a text or null is taken";
+// [message, what the dispatch answers]; "did" and "passed" as the panel lists them
+const outcomes: [string, MessageOutcome][] = [
+  ["{oops", { result: "ignored", did: [], passed: [], why: "not JSON" }],
+  ["[1]", { result: "ignored", did: [], passed: [], why: "an array, not a JSON object" }],
+  ["null", { result: "ignored", did: [], passed: [], why: "null, not a JSON object" }],
+  [
+    '{"notify":{"title":3}}',
+    { result: "stopped", did: [], passed: [], why: `notify.title: a number, ${TEXT_RULE}` },
+  ],
+  [
+    '{"done":[1,"x"],"notify":{"title":"a","body":[]},"token":"t"}',
+    {
+      result: "stopped",
+      did: ["done: cancelling these reminders started"],
+      passed: ["done: elements that are not numbers, dropped"],
+      why: `notify.body: an array, ${TEXT_RULE}`,
+    },
+  ],
+  ['{"token":{"v":1}}', { result: "stopped", did: [], passed: [], why: `token: an object, ${TEXT_RULE}` }],
+  [
+    '{"token":"t","walkId":9}',
+    {
+      result: "stopped",
+      did: ["token: taken; push registration started"],
+      passed: [],
+      why: `walkId: a number, ${TEXT_RULE}`,
+    },
+  ],
+  [
+    '{"ask":"scan","token":"t"}',
+    { result: "handled", did: ['ask "scan": the scanner started'], passed: [], why: null },
+  ],
+  [
+    '{"ask":"Scan","openOutside":"https://evil.example/kanuvo/report/x","reminders":{},"notify":"hi"}',
+    {
+      result: "handled",
+      did: [],
+      passed: [
+        'ask "Scan": no such request',
+        "openOutside: not a report link of the server, ignored",
+        "reminders: an object, not an array",
+        "notify: a text, not an object",
+      ],
+      why: null,
+    },
+  ],
+  [
+    `{"openOutside":"${report}","token":"t"}`,
+    {
+      result: "handled",
+      did: ["openOutside: opening the report link outside started; nothing more is read"],
+      passed: [],
+      why: null,
+    },
+  ],
+  [
+    '{"token":null,"walkId":"w"}',
+    {
+      result: "handled",
+      did: ["token: null, signed out", "removing every scheduled reminder started"],
+      passed: ["walkId: not taken with token null"],
+      why: null,
+    },
+  ],
+  [
+    '{"walkId":"w","x":1}',
+    { result: "handled", did: [], passed: ['walkId: read only with "token"'], why: null },
+  ],
+];
+
+test("the sender check says why it refuses", () => {
+  const origin = "http://127.0.0.1:8421";
+  const cases: [MessageSender, string | null, string | null][] = [
+    [{ origin, isMainFrame: true }, origin, null],
+    [{ origin, isMainFrame: false }, origin, "sent from a frame: only the page's main frame is heard"],
+    [{ origin: null, isMainFrame: true }, origin, "the sender's origin is unknown"],
+    [{ origin, isMainFrame: true }, null, "the server address has no origin"],
+    [
+      { origin: "http://localhost:8421", isMainFrame: true },
+      origin,
+      "http://localhost:8421 is not the server's origin http://127.0.0.1:8421",
+    ],
+  ];
+  for (const [sender, server, want] of cases) assert.equal(senderRefusal(sender, server), want);
+});
+
+test("the dispatch answers what it made of each message: what it did, let be, and where it stopped", async () => {
+  for (const [message, want] of outcomes) {
+    const { s, p, view } = await startedScreen();
+    record(s, p);
+    assert.deepEqual(view().handlers.onMessage(message, mainFrame), want, message);
+    await settle();
+    mock.restoreAll();
+  }
+  // The walk lines follow the state the message changed.
+  const { s, p, view } = await startedScreen();
+  record(s, p);
+  const walkLines = ['{"token":"t","walkId":"w"}', '{"token":"t","walkId":"w"}', '{"token":"t"}'].map(
+    (m) => (view().handlers.onMessage(m, mainFrame) as MessageOutcome).did[1],
+  );
+  assert.deepEqual(walkLines, [
+    "walkId: a new walk, recording starts",
+    "walkId: the same walk, recording goes on",
+    "walkId: none, recording stops",
+  ]);
+  // A refused sender: the app's own check says why, and nothing is read.
+  const refused = view().handlers.onMessage('{"token":"x"}', { origin: base, isMainFrame: false });
+  assert.deepEqual(refused, {
+    result: "refused",
+    did: [],
+    passed: [],
+    why: "sent from a frame: only the page's main frame is heard",
+  });
+  assert.equal(s.pageToken, "t", "the refused token is not taken");
+  await settle();
+  mock.restoreAll();
 });
 
 test("a change of walk empties the trail; the same walk keeps it", async () => {

@@ -1,4 +1,5 @@
 import { reportLinkPrefix } from "../app/serverContract";
+import type { MessageOutcome, MessageSender } from "../platform/ports";
 import { Reminders } from "../reminders/reminders";
 import type { _PetsScreenState } from "./petsScreenState";
 
@@ -18,8 +19,8 @@ function isTextOrNull(value: unknown): value is string | null | undefined {
   return value === undefined || value === null || typeof value === "string";
 }
 
-/** Starts an operation without waiting for it; it handles its own failures. */
-function start(operation: () => Promise<unknown> | void): void {
+/** Runs an operation that a message started, once the message has been handled. */
+function run(operation: () => Promise<unknown> | void): void {
   try {
     const p = operation();
     if (p) p.catch(() => {});
@@ -28,78 +29,188 @@ function start(operation: () => Promise<unknown> | void): void {
   }
 }
 
+const settled = Promise.resolve();
+
+/**
+ * Starts an operation without waiting for it; it handles its own failures. It runs after the
+ * message has been handled (as a microtask, in the order started), not inside the dispatch.
+ */
+function start(operation: () => Promise<unknown> | void): void {
+  // A settled promise's reaction rather than queueMicrotask, which Node wraps in a resource each time.
+  settled.then(() => run(operation));
+}
+
+/** What a JSON value is, for the outcome's reasons: "a number", "an array", "null", ... */
+export function kindOf(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "an array";
+  switch (typeof value) {
+    case "string":
+      return "a text";
+    case "number":
+      return "a number";
+    case "boolean":
+      return "a truth value";
+    case "object":
+      return "an object";
+    default:
+      return typeof value;
+  }
+}
+
+/** The rule of every key that the app reads as a text. */
+const TEXT_OR_NULL = "a text or null is taken";
+
+/** Why a message from `sender` is not heard, or null when it is: only the server's own main frame. */
+export function senderRefusal(sender: MessageSender, serverOrigin: string | null): string | null {
+  if (!sender.isMainFrame) return "sent from a frame: only the page's main frame is heard";
+  if (sender.origin === null) return "the sender's origin is unknown";
+  if (serverOrigin === null) return "the server address has no origin";
+  if (sender.origin !== serverOrigin) return `${sender.origin} is not the server's origin ${serverOrigin}`;
+  return null;
+}
+
+export function refusedOutcome(why: string): MessageOutcome {
+  return { result: "refused", did: [], passed: [], why };
+}
+
+// Named closures inside the dispatch would cost a property definition each under a loader that
+// keeps function names (the desktop host's): these take the outcome instead.
+
+/** Ends the handling at `key`, whose value broke the rule. */
+function stop(outcome: MessageOutcome, key: string, value: unknown, rule: string): MessageOutcome {
+  outcome.result = "stopped";
+  outcome.why = `${key}: ${kindOf(value)}, where ${rule}`;
+  return outcome;
+}
+
+/** A request: it is all the message does. */
+function request(outcome: MessageOutcome, line: string): MessageOutcome {
+  outcome.did.push(line);
+  return outcome;
+}
+
 /**
  * Handles one message of the page. The steps run in a fixed order; a request ("ask") or a report
- * link ends the handling, and a value of the wrong type ends it where it is met.
+ * link ends the handling, and a value of the wrong type ends it where it is met. Answers what it
+ * made of the message, step by step: the host's panel shows that, so it is decided here and only
+ * here.
  */
-export function fromPage(s: _PetsScreenState, text: string): void {
+export function fromPage(s: _PetsScreenState, text: string): MessageOutcome {
   let message: unknown;
   try {
     message = JSON.parse(text);
   } catch {
-    return;
+    return { result: "ignored", did: [], passed: [], why: "not JSON" };
   }
-  if (!isObject(message)) return;
+  if (!isObject(message)) {
+    return { result: "ignored", did: [], passed: [], why: `${kindOf(message)}, not a JSON object` };
+  }
+  const outcome: MessageOutcome = { result: "handled", did: [], passed: [], why: null };
+  const { did, passed } = outcome;
   const { links, settings } = s.platform;
 
-  switch (own(message, "ask")) {
+  const ask = own(message, "ask");
+  switch (ask) {
     case "readLabel":
-      return start(() => s._readLabel());
+      start(() => s._readLabel());
+      return request(outcome, 'ask "readLabel": label reading started');
     case "scan":
-      return start(() => s._scan());
+      start(() => s._scan());
+      return request(outcome, 'ask "scan": the scanner started');
     case "appSettings":
-      return start(() => links.openAppSettings());
+      start(() => links.openAppSettings());
+      return request(outcome, "ask \"appSettings\": opening the app's page in the phone's settings started");
     case "checkSettings":
       s.settingsWatched = true;
-      return start(() => s._sendSettings());
+      start(() => s._sendSettings());
+      return request(
+        outcome,
+        'ask "checkSettings": the settings check started (its answer goes to kanuvoSettings)',
+      );
     case "fixSetting": {
       s.settingsWatched = true;
       const which = own(message, "which") ?? "app";
-      return start(() => settings.open({ which }));
+      start(() => settings.open({ which }));
+      return request(outcome, 'ask "fixSetting": opening the phone\'s settings screen started');
     }
     case "walkPath":
-      return s._sendWalkPath();
+      s._sendWalkPath();
+      return request(outcome, 'ask "walkPath": the walk path sent to kanuvoWalkPath');
+  }
+  if (ask !== undefined) {
+    passed.push(
+      typeof ask === "string"
+        ? `ask ${JSON.stringify(ask.length > 40 ? ask.slice(0, 40) + "…" : ask)}: no such request`
+        : `ask: ${kindOf(ask)}, no request`,
+    );
   }
 
   const outside = own(message, "openOutside");
   if (typeof outside === "string" && outside.startsWith(reportLinkPrefix(s.serverBase))) {
-    return start(() => links.openOutside(outside));
+    start(() => links.openOutside(outside));
+    did.push("openOutside: opening the report link outside started; nothing more is read");
+    return outcome;
+  }
+  if (outside !== undefined) {
+    passed.push(
+      typeof outside === "string"
+        ? "openOutside: not a report link of the server, ignored"
+        : `openOutside: ${kindOf(outside)}, not a text`,
+    );
   }
 
   const reminders = own(message, "reminders");
-  if (Array.isArray(reminders)) start(() => Reminders.setAll(reminders));
+  if (Array.isArray(reminders)) {
+    start(() => Reminders.setAll(reminders));
+    did.push("reminders: scheduling the plan started");
+  } else if (reminders !== undefined) passed.push(`reminders: ${kindOf(reminders)}, not an array`);
 
   const done = own(message, "done");
   if (Array.isArray(done)) {
     const ids = done.filter((d): d is number => typeof d === "number").map((d) => Math.trunc(d));
     start(() => Reminders.done(ids));
-  }
+    did.push("done: cancelling these reminders started");
+    if (ids.length < done.length) passed.push("done: elements that are not numbers, dropped");
+  } else if (done !== undefined) passed.push(`done: ${kindOf(done)}, not an array`);
 
   const notify = own(message, "notify");
   if (isObject(notify)) {
     const title = own(notify, "title");
     const body = own(notify, "body");
-    if (!isTextOrNull(title)) return;
-    if (!isTextOrNull(body)) return;
+    if (!isTextOrNull(title)) return stop(outcome, "notify.title", title, TEXT_OR_NULL);
+    if (!isTextOrNull(body)) return stop(outcome, "notify.body", body, TEXT_OR_NULL);
     start(() => Reminders.showNow(title ?? "Kanuvo", body ?? null));
-  }
+    did.push("notify: showing the notification started");
+  } else if (notify !== undefined) passed.push(`notify: ${kindOf(notify)}, not an object`);
 
-  if (!Object.prototype.hasOwnProperty.call(message, "token")) return;
+  if (!Object.prototype.hasOwnProperty.call(message, "token")) {
+    if (own(message, "walkId") !== undefined) passed.push('walkId: read only with "token"');
+    return outcome;
+  }
   const token = own(message, "token");
-  if (!isTextOrNull(token)) return;
+  if (!isTextOrNull(token)) return stop(outcome, "token", token, TEXT_OR_NULL);
   s.pageToken = token ?? null;
-  if (s.pageToken !== null) start(() => s._registerPush());
+  if (s.pageToken !== null) {
+    start(() => s._registerPush());
+    did.push("token: taken; push registration started");
+  } else did.push("token: null, signed out");
   let walk: string | null = null;
   if (s.pageToken !== null) {
     const walkId = own(message, "walkId");
-    if (!isTextOrNull(walkId)) return;
+    if (!isTextOrNull(walkId)) return stop(outcome, "walkId", walkId, TEXT_OR_NULL);
     walk = walkId ?? null;
-  }
+  } else if (own(message, "walkId") !== undefined) passed.push("walkId: not taken with token null");
   if (walk !== s.currentWalkId) {
     s.currentWalkId = walk;
     s.walkTrail = [];
     s._changed();
     start(() => (walk === null ? s._stopTracking() : s._startTracking()));
+    did.push(walk === null ? "walkId: none, recording stops" : "walkId: a new walk, recording starts");
+  } else if (walk !== null) did.push("walkId: the same walk, recording goes on");
+  if (walk === null && s.pageToken === null) {
+    start(() => Reminders.setAll([]));
+    did.push("removing every scheduled reminder started");
   }
-  if (walk === null && s.pageToken === null) start(() => Reminders.setAll([]));
+  return outcome;
 }

@@ -1,5 +1,6 @@
 import type {
   FileChooserRequest,
+  MessageOutcome,
   MessageSender,
   Platform,
   PositionSubscription,
@@ -14,7 +15,7 @@ import { send } from "../walk/upload";
 import { registerPush } from "../push/registration";
 import { readLabel } from "../scan/label";
 import { scan } from "../scan/scan";
-import { fromPage } from "./bridge";
+import { fromPage, refusedOutcome, senderRefusal } from "./bridge";
 import {
   isLoadableAddress,
   originOf,
@@ -274,7 +275,12 @@ export class _PetsScreenState {
    * object is present in every frame, and a foreign frame must not drive the app.
    */
   _acceptsMessageFrom(sender: MessageSender): boolean {
-    return sender.isMainFrame && sender.origin !== null && sender.origin === this.serverOrigin();
+    return this._refusalOf(sender) === null;
+  }
+
+  /** Why the sender check turns a message from `sender` away, or null when it is heard. */
+  _refusalOf(sender: MessageSender): string | null {
+    return senderRefusal(sender, this.serverOrigin());
   }
 
   /** The origin of `serverBase`, worked out once per address. */
@@ -287,7 +293,8 @@ export class _PetsScreenState {
   private handlers(): WebViewHandlers {
     return {
       onMessage: (text, sender) => {
-        if (this._acceptsMessageFrom(sender)) this._fromPage(text);
+        const refusal = this._refusalOf(sender);
+        return refusal === null ? this._fromPage(text) : refusedOutcome(refusal);
       },
       onNavigation: (url) => {
         if (staysInApp(url, this.serverBase)) return true;
@@ -319,11 +326,18 @@ export class _PetsScreenState {
 
   // ---- the page bridge ----
 
-  _fromPage(text: string): void {
+  /** Handles one message of the page; answers what it made of it (hosts may show that). */
+  _fromPage(text: string): MessageOutcome {
     try {
-      fromPage(this, text);
-    } catch {
+      return fromPage(this, text);
+    } catch (error) {
       // A message never breaks the app.
+      return {
+        result: "stopped",
+        did: [],
+        passed: [],
+        why: `the app failed: ${error instanceof Error ? error.message : String(error)}`,
+      };
     }
   }
 

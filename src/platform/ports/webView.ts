@@ -11,6 +11,24 @@ export interface MessageSender {
   isMainFrame: boolean;
 }
 
+/**
+ * What the app made of one message on the channel, as its own dispatch decided it. Hosts may show it
+ * to the page's author (the desktop panel does); the phone ignores it.
+ */
+export interface MessageOutcome {
+  /**
+   * "refused": the sender check turned it away unread; "ignored": not a JSON object, nothing read;
+   * "handled": read to its end; "stopped": a value of the wrong type ended the handling there.
+   */
+  result: "refused" | "ignored" | "handled" | "stopped";
+  /** What it did or started, in order, one short line per step. */
+  did: string[];
+  /** Keys read and let be, each with why. */
+  passed: string[];
+  /** Refused or ignored: why. Stopped: the key where it stopped and the rule its value broke. */
+  why: string | null;
+}
+
 export interface FileChooserRequest {
   /** The input asks for a capture (it has a `capture` attribute): take a photo with the camera. */
   capture: boolean;
@@ -18,8 +36,11 @@ export interface FileChooserRequest {
 
 /** The handlers the page host attaches to each new web view. All are called on the app's event loop. */
 export interface WebViewHandlers {
-  /** A message posted on the channel, passed on as the page gave it. */
-  onMessage(text: string, sender: MessageSender): void;
+  /**
+   * A message posted on the channel, passed on as the page gave it. The app answers what it made of
+   * it; hosts need not look (handlers of tests may answer nothing).
+   */
+  onMessage(text: string, sender: MessageSender): MessageOutcome | void;
   /**
    * A navigation of the main frame that the page started (link, redirect, script), never one of the
    * app's own loads. Must answer synchronously: true lets it go ahead, false stops it and leaves the

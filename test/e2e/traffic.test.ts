@@ -1,0 +1,105 @@
+// The panel's traffic list as a page author reads it: what the app made of each message (also where
+// it stopped), repeated reports as one row with a count, the choice of page function, and long
+// messages that open on a click.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import type { Locator, Page } from "playwright-core";
+import { STEP_TIMEOUT, TEST_TIMEOUT, eventually, pageShown, startApp, textOf } from "./harness";
+
+const post = (page: Page, text: string) => page.evaluate((t) => window.KanuvoApp!.postMessage(t), text);
+
+/** The newest message row whose detail holds `text` (or, for unshown texts, whose size it is). */
+const messageRow = (entries: Locator, text: string) =>
+  entries.and(entries.page().locator('[data-kind="message"]')).filter({ hasText: text }).first();
+
+test(
+  "traffic: the app's own answer per message, repeated reports collapsed, a function filter, long messages open",
+  { timeout: TEST_TIMEOUT },
+  async () => {
+    const r = await startApp();
+    try {
+      r.host.gps.speed = 20;
+      const page = await pageShown(r, `${r.server.url}/pets?app=1`);
+      const panel = r.panel;
+      const entries = panel.getByTestId("traffic-entry");
+
+      // A wrong-typed title stops the message there: nothing is shown, and the list says so.
+      const shownBefore = r.host.device.shown.size;
+      await post(page, '{"notify":{"title":3},"done":[]}');
+      const stopped = messageRow(entries, '"title": 3');
+      await stopped.waitFor({ timeout: STEP_TIMEOUT });
+      assert.equal(await stopped.getAttribute("data-result"), "stopped");
+      assert.equal(
+        (await textOf(stopped.getByTestId("traffic-reason"))).trim(),
+        "— stopped at notify.title: a number, where a text or null is taken · done before: done: cancelling these reminders started",
+      );
+      assert.equal(r.host.device.shown.size, shownBefore, "no notification was shown");
+      await post(page, '{"notify":{"body":"Dinner"}}');
+      const shown = messageRow(entries, '"body": "Dinner"');
+      await shown.waitFor({ timeout: STEP_TIMEOUT });
+      assert.equal(await shown.getAttribute("data-result"), "handled");
+      assert.match(await textOf(shown), /handled: notify: showing the notification started/);
+
+      // Not JSON: said once.
+      await post(page, "not json");
+      const notJson = messageRow(entries, "8 characters, not shown");
+      await notJson.waitFor({ timeout: STEP_TIMEOUT });
+      assert.equal((await textOf(notJson)).split("not JSON").length - 1, 1, await textOf(notJson));
+
+      // A long message opens on a click, whole and pretty-printed.
+      const plan = Array.from({ length: 8 }, (_, i) => ({
+        id: 9000 + i * 3,
+        at: Date.now() + (i + 1) * 3_600_000,
+        kind: "walk",
+        title: `Evening walk number ${i}`,
+        body: "Round the park",
+      }));
+      const long = JSON.stringify({ reminders: plan });
+      assert.ok(long.length > 585);
+      await post(page, long);
+      const longRow = messageRow(entries, '"reminders": [');
+      await longRow.waitFor({ timeout: STEP_TIMEOUT });
+      const detail = longRow.getByTestId("traffic-detail");
+      assert.ok(!(await textOf(detail)).includes("Evening walk number 7"), "closed: the head only");
+      await longRow.getByTestId("traffic-expand").click();
+      await eventually("the whole message", async () =>
+        (await textOf(detail)).includes('"title": "Evening walk number 7"'),
+      );
+      await longRow.getByTestId("traffic-expand").click();
+      await eventually("closed again", async () => !(await textOf(detail)).includes("Evening walk number 7"));
+
+      // A walk: a walk point and a status report with every kept fix, each as one growing row.
+      await page.click("#sign-in");
+      await eventually(
+        "signed in",
+        async () => (await textOf(page.locator("#account-state"))) === "Signed in as demo",
+      );
+      await page.click("#walk-start");
+      const statusRows = entries.and(panel.locator('[data-fn="kanuvoAppStatus"]'));
+      const pointRows = entries.and(panel.locator('[data-fn="kanuvoWalkPoint"]'));
+      await eventually(
+        "three points in one row",
+        async () => Number(await pointRows.first().getAttribute("data-count")) >= 3,
+      );
+      const reports = Number(await statusRows.first().getAttribute("data-count"));
+      assert.ok(reports >= 3, `status reports in the newest row: ${reports}`);
+      assert.match(await textOf(statusRows.first().getByTestId("traffic-count")), /^ ×\d+ since /);
+      assert.match(await textOf(statusRows.first()), /Recording \(about \d+ m\)/, "the newest argument");
+      // The page posts nothing during the walk: all its points are one row.
+      assert.equal(await pointRows.count(), 1);
+
+      // The filter: one page function (every shown row is a call of it), then text within it.
+      await panel.getByTestId("traffic-function").selectOption("kanuvoWalkPoint");
+      await eventually("only walk points", async () => {
+        const fns = await entries.evaluateAll((els) => els.map((e) => e.getAttribute("data-fn")));
+        return fns.length > 0 && fns.every((f) => f === "kanuvoWalkPoint");
+      });
+      await panel.getByTestId("traffic-search").fill("scan");
+      await panel.getByTestId("traffic-empty").waitFor({ timeout: STEP_TIMEOUT });
+      await panel.getByTestId("traffic-function").selectOption("");
+      await eventually("the scan-related rows again", async () => (await entries.count()) > 0);
+    } finally {
+      await r.close();
+    }
+  },
+);
