@@ -1,8 +1,8 @@
 // The desktop's camera: it "sees" an image file (chosen in the panel, dropped into it, or a slideshow
 // of the photo folder). Each frame is that image as a back camera at 1920 × 1080 would deliver it:
 // upright, scaled to cover the frame, cropped by the zoom, brighter with the torch on.
-import sharp from "sharp";
 import type { RgbaImage } from "./decoder";
+import { outsideImage, uprightSizeOf } from "./images";
 
 /** The camera's frame, pixels: landscape, or portrait for a portrait image. */
 export const FRAME = { long: 1920, short: 1080 } as const;
@@ -41,14 +41,11 @@ export function cropOf(width: number, height: number, zoom: number) {
 
 function pipeline(file: string | Buffer, settings: FrameSettings, size: { width: number; height: number }) {
   return async () => {
-    const meta = await sharp(file).metadata();
-    const turned = (meta.orientation ?? 1) >= 5;
-    const width = (turned ? meta.height : meta.width) ?? 0;
-    const height = (turned ? meta.width : meta.height) ?? 0;
-    if (width <= 0 || height <= 0) throw new Error("not an image");
+    // No image, or one over the pixel bound: the camera sees nothing (nothing is decoded).
+    const { width, height } = await uprightSizeOf(file);
     const crop = cropOf(width, height, settings.zoom);
     const target = size.width > 0 ? size : crop.out;
-    let image = sharp(file)
+    let image = outsideImage(file)
       .rotate()
       .extract({ left: crop.left, top: crop.top, width: crop.width, height: crop.height })
       .resize(target.width, Math.round((target.width * crop.out.height) / crop.out.width), { fit: "fill" })
