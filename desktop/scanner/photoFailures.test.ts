@@ -83,7 +83,7 @@ test(
         // Shown to the camera: it sees nothing, no frame is made.
         const camera = new DesktopCamera();
         camera.show(file);
-        await assert.rejects(camera.frame({ zoom: 0, torch: false })!, undefined, name);
+        await assert.rejects(camera.frame({ zoom: 0, torch: false })!, Error, name);
       }
       // The same code in a good photo is read.
       const good = join(dir, "good.jpg");
