@@ -130,11 +130,35 @@ describe("the live camera", () => {
       expect.objectContaining({
         mediaType: "photo",
         maxWidth: 2400,
-        maxHeight: 100_000,
+        maxHeight: 41_666,
         cameraType: "back",
-        quality: 0.9,
+        quality: 0.925,
       }),
     );
+  });
+
+  it("the camera view's permission request waits for one already on screen", async () => {
+    const request = jest.requireMock<{ default: { request: jest.Mock } }>(
+      "react-native/Libraries/PermissionsAndroid/PermissionsAndroid",
+    ).default.request;
+    let answer: (a: string) => void = () => {};
+    request.mockImplementationOnce(() => new Promise<string>((resolve) => (answer = resolve)));
+    // A file input's camera photo asks first; its dialog is still open when the scanner starts.
+    const photo = androidPhotoPicker.takePhoto({
+      quality: 70,
+      maxWidth: 1600,
+      maxHeight: null,
+      camera: "back",
+    });
+    const stack = scanning();
+    act(() => void stack.push());
+    await act(async () => new Promise((r) => setImmediate(r)));
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(camera.Camera.requestCameraPermissionsAsync).not.toHaveBeenCalled();
+    await act(async () => answer("denied"));
+    await expect(photo).resolves.toBeNull();
+    await waitFor(() => expect(camera.Camera.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(camera.__rendered.length).toBeGreaterThan(0));
   });
 
   it("back closes the screen with no result", async () => {
