@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { readBarcodes } from "zxing-wasm/reader";
 import { scannerConfig } from "../../src/scan/scanScreenState";
 import { codePng, photoOf, type Distortion } from "../../test/e2e/scanFixtures";
-import { DesktopCamera, cropOf } from "./camera";
+import { DesktopCamera, frameSizeOf, placementOf } from "./camera";
 import { DesktopCodeScanner } from "./codeScanner";
 import { loadDecoder, rawValueOf } from "./decoder";
 import { DesktopTextRecognition } from "./textRecognition";
@@ -28,22 +28,86 @@ test("texts as the phone's scanner gives them", () => {
   }
 });
 
-test("a frame covers 1920 × 1080 (or 1080 × 1920) and the zoom narrows it about the centre", () => {
-  assert.deepEqual(cropOf(4000, 3000, 0), {
-    left: 0,
-    top: 375,
-    width: 4000,
-    height: 2250,
-    out: { width: 1920, height: 1080 },
-  });
-  assert.deepEqual(cropOf(4000, 3000, 1), {
-    left: 1500,
-    top: 1218,
-    width: 1000,
-    height: 563,
-    out: { width: 1920, height: 1080 },
-  });
-  assert.deepEqual(cropOf(1080, 2400, 0).out, { width: 1080, height: 1920 });
+test("a frame holds the whole image at zoom 0, on background; the zoom enlarges it about the centre", () => {
+  type Placement = ReturnType<typeof placementOf>;
+  const cases: [string, number, number, number, Omit<Placement, "out">, Placement["out"]][] = [
+    [
+      "4:3 photo, letterboxed left and right",
+      4000,
+      3000,
+      0,
+      {
+        crop: { left: 0, top: 0, width: 4000, height: 3000 },
+        size: { width: 1440, height: 1080 },
+        at: { left: 240, top: 0 },
+      },
+      { width: 1920, height: 1080 },
+    ],
+    [
+      "square code, whole",
+      784,
+      784,
+      0,
+      {
+        crop: { left: 0, top: 0, width: 784, height: 784 },
+        size: { width: 1080, height: 1080 },
+        at: { left: 420, top: 0 },
+      },
+      { width: 1920, height: 1080 },
+    ],
+    [
+      "wide code, whole, letterboxed above and below",
+      3000,
+      300,
+      0,
+      {
+        crop: { left: 0, top: 0, width: 3000, height: 300 },
+        size: { width: 1920, height: 192 },
+        at: { left: 0, top: 444 },
+      },
+      { width: 1920, height: 1080 },
+    ],
+    [
+      "portrait image, portrait frame",
+      1080,
+      2400,
+      0,
+      {
+        crop: { left: 0, top: 0, width: 1080, height: 2400 },
+        size: { width: 864, height: 1920 },
+        at: { left: 108, top: 0 },
+      },
+      { width: 1080, height: 1920 },
+    ],
+    [
+      "square code at zoom 0.2: cropped above and below, still letterboxed at the sides",
+      784,
+      784,
+      0.2,
+      {
+        crop: { left: 0, top: 147, width: 784, height: 490 },
+        size: { width: 1728, height: 1080 },
+        at: { left: 96, top: 0 },
+      },
+      { width: 1920, height: 1080 },
+    ],
+    [
+      "4:3 photo at zoom 1: four times the fit, its middle fills the frame",
+      4000,
+      3000,
+      1,
+      {
+        crop: { left: 1333, top: 1125, width: 1333, height: 750 },
+        size: { width: 1920, height: 1080 },
+        at: { left: 0, top: 0 },
+      },
+      { width: 1920, height: 1080 },
+    ],
+  ];
+  for (const [name, w, h, zoom, want, out] of cases) {
+    assert.deepEqual(frameSizeOf(w, h), out, name);
+    assert.deepEqual(placementOf(w, h, zoom, out), { ...want, out }, name);
+  }
 });
 
 const SEVEN: [string, string, string][] = [
