@@ -4,6 +4,7 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import bwipjs from "bwip-js/node";
 import { readBarcodes } from "zxing-wasm/reader";
 import { scannerConfig } from "../../src/scan/scanScreenState";
 import { codePng, photoOf, type Distortion } from "../../test/e2e/scanFixtures";
@@ -25,6 +26,54 @@ test("texts as the phone's scanner gives them", () => {
   for (const [name, format, text, upcA, want] of cases) {
     const extra = name === "UPC-E from extra" ? '{"UPCE":"01204534"}' : "";
     assert.equal(rawValueOf({ format, text, extra } as Parameters<typeof rawValueOf>[0], upcA), want, name);
+  }
+});
+
+test("a code's own characters, live and from a photo: GS1 separators, control characters, UPC forms", async () => {
+  const gs1 = "(01)09504000059101(21)12345678p901(10)1234567p(17)141120";
+  // GS1: no parentheses; a group separator (U+001D) ends each variable-length field.
+  const gs1Raw = "01095040000591012112345678p901\u001d101234567p\u001d17141120";
+  const cases: [string, string, string, Record<string, unknown>, string][] = [
+    ["GS1-128", "gs1-128", gs1, {}, gs1Raw],
+    ["GS1 Data Matrix", "gs1datamatrix", gs1, {}, gs1Raw],
+    [
+      "QR with control characters",
+      "qrcode",
+      "^001^016Kanuvo^029tag^127",
+      { parse: true },
+      "\u0001\u0010Kanuvo\u001dtag\u007f",
+    ],
+    ["UPC-A, its 12 digits", "upca", "03600029145", {}, "036000291452"],
+    ["UPC-E, its 8 digits", "upce", "0123456", {}, "01234565"],
+  ];
+  const dir = mkdtempSync(join(tmpdir(), "kanuvo-raw-"));
+  try {
+    const camera = new DesktopCamera();
+    const handle = new DesktopCodeScanner(camera).create(scannerConfig);
+    for (const [name, bcid, text, extra, want] of cases) {
+      const file = join(dir, `${bcid}.png`);
+      writeFileSync(
+        file,
+        await bwipjs.toBuffer({
+          bcid,
+          text,
+          scale: 4,
+          paddingwidth: 12,
+          paddingheight: 12,
+          backgroundcolor: "FFFFFF",
+          ...extra,
+        } as Parameters<typeof bwipjs.toBuffer>[0]),
+      );
+      assert.deepEqual(await handle.analyzeImage(file), [{ rawValue: want }], `${name}: photo`);
+      camera.show(file);
+      assert.deepEqual(
+        await handle.decodeFrame(await handle.currentFrame()!),
+        [{ rawValue: want }],
+        `${name}: live`,
+      );
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 });
 
