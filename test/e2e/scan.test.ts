@@ -132,10 +132,11 @@ test(
 );
 
 test(
-  "scan: torch and zoom act on the picture; two stacked screens, each answered; camera errors keep the photo button",
+  "scan: torch and zoom act on the picture; two stacked screens, each answered; camera errors keep the photo button; a broken photo gives the hint",
   { timeout: TEST_TIMEOUT },
   async () => {
     const r = await startApp();
+    const dir = mkdtempSync(join(tmpdir(), "kanuvo-scan-"));
     try {
       const page = await pageShown(r, `${r.server.url}/pets?app=1`);
       // The camera sees a photo without a code; torch and zoom change the picture it shows.
@@ -182,6 +183,17 @@ test(
       await r.panel.getByTestId("photo-cancel").click();
       await r.panel.getByTestId("prompt-none").waitFor({ timeout: STEP_TIMEOUT });
       assert.equal(await textOf(r.panel.getByTestId("scan-hint")), scanTexts.defaultHint);
+      // A broken photo (a JPEG cut short) is the photo failure: the hint says so, the screen stays.
+      const broken = join(dir, "cut-short.jpg");
+      const whole = await photoOf(await codePng("qrcode", "https://kanuvo.example/cut"), { name: "cut" });
+      writeFileSync(broken, whole.subarray(0, whole.length >> 2));
+      await r.panel.getByTestId("scan-photo").click();
+      await r.panel.getByTestId("photo-path").fill(broken);
+      await r.panel.getByTestId("photo-use").click();
+      await eventually(
+        "the photo failure hint for a broken photo",
+        async () => (await textOf(r.panel.getByTestId("scan-hint"))) === scanTexts.photoFailed,
+      );
       await r.panel.getByTestId("scan-back").click();
       await r.panel
         .locator('[data-testid="scanner-overlay"][data-depth="1"]')
@@ -195,6 +207,7 @@ test(
       assert.deepEqual((await answers(page, "kanuvoScanResult")).slice(before), [null, null, null]);
     } finally {
       await r.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   },
 );
