@@ -1,4 +1,5 @@
-// The prompt the app has open (dialogs, camera, gallery, scanner screen), answered in the panel.
+// The prompt the app has open (dialogs, camera, gallery, scanner screen), answered in the panel. The
+// camera and the gallery offer the photo folder's files and the images dropped into the panel.
 import React, { useState } from "react";
 import type { PendingDialog } from "../device";
 import type { Send } from "./Panel";
@@ -9,7 +10,9 @@ export function Prompt(props: { dialog: PendingDialog; state: PanelState; send: 
   const { dialog, send } = props;
   const answer = (value: string | boolean | null) => send({ type: "answer", id: dialog.id, value });
   const files = props.state.device.photoFiles;
-  const [chosen, setChosen] = useState<string>(files[0] ?? "");
+  // Dropped images are answered by their path on the host, which the picker takes as it is.
+  const dropped = props.state.scanner.camera.dropped;
+  const [chosen, setChosen] = useState<string>(dropped[0]?.path ?? files[0] ?? "");
   const [path, setPath] = useState("");
   if (dialog.kind === "serverAddress") {
     return <p style={small}>The server address dialog is open on the phone screen.</p>;
@@ -51,6 +54,15 @@ export function Prompt(props: { dialog: PendingDialog; state: PanelState; send: 
             {f}
           </option>
         ))}
+        {dropped.length > 0 ? (
+          <optgroup label="Shown to the camera from the panel">
+            {dropped.map((d) => (
+              <option key={d.path} value={d.path}>
+                {d.name}
+              </option>
+            ))}
+          </optgroup>
+        ) : null}
       </select>
       <div style={{ marginTop: 6 }}>
         <input

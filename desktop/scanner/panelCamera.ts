@@ -26,6 +26,11 @@ export class PanelCamera {
     return this.dropNames.get(image) ?? (image.startsWith(dir) ? image.slice(dir.length + 1) : image);
   }
 
+  /** The dropped images, newest first, for the panel's photo prompt. */
+  dropped(): { name: string; path: string }[] {
+    return [...this.dropNames].reverse().map(([path, name]) => ({ name, path }));
+  }
+
   /** Only images of the photo folder (by name) or ones dropped into the panel. */
   show(name: string | null): void {
     if (name === null) this.camera.show(null);

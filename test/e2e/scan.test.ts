@@ -257,3 +257,51 @@ test(
     }
   },
 );
+
+test(
+  "camera card: a click chooses the image; dropped images are offered by the photo prompt",
+  { timeout: TEST_TIMEOUT },
+  async () => {
+    const r = await startApp();
+    const dir = mkdtempSync(join(tmpdir(), "kanuvo-choose-"));
+    try {
+      const page = await pageShown(r, `${r.server.url}/pets?app=1`);
+      // With the scanner open on a dark camera, a click on the camera area chooses the file it sees.
+      const qr = join(dir, "chosen-qr.jpg");
+      writeFileSync(
+        qr,
+        await photoOf(await codePng("qrcode", "https://kanuvo.example/chosen"), { name: "qr" }),
+      );
+      const before = (await answers(page, "kanuvoScanResult")).length;
+      await page.click("#scan");
+      await overlay(r).waitFor({ timeout: STEP_TIMEOUT });
+      const chooser = r.panel.waitForEvent("filechooser", { timeout: STEP_TIMEOUT });
+      await r.panel.getByTestId("camera-drop").click();
+      const started = Date.now();
+      await (await chooser).setFiles(qr);
+      assert.equal(await nextAnswer(page, "kanuvoScanResult", before), "https://kanuvo.example/chosen");
+      console.log(`from the chosen image to the page's answer: ${Date.now() - started} ms`);
+      assert.equal(await textOf(r.panel.getByTestId("camera-image")), "chosen-qr.jpg");
+
+      // A label dropped into the camera is in the photo prompt's list when the page reads a label.
+      await dropIntoCamera(
+        r,
+        "dropped-label.jpg",
+        await labelJpeg([
+          { text: "Happy Paws", size: 120, bold: true },
+          { text: "Net weight 2 kg", size: 40 },
+        ]),
+      );
+      const labels = (await answers(page, "kanuvoLabelResult")).length;
+      await page.click("#read-label");
+      await r.panel.getByTestId("prompt-photo").waitFor({ timeout: STEP_TIMEOUT });
+      await r.panel.getByTestId("photo-file").selectOption({ label: "dropped-label.jpg" });
+      await r.panel.getByTestId("photo-use").click();
+      const got = (await nextAnswer(page, "kanuvoLabelResult", labels)) as string[];
+      assert.equal(got[0], "Happy Paws", JSON.stringify(got));
+    } finally {
+      await r.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
