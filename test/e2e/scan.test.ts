@@ -305,3 +305,46 @@ test(
     }
   },
 );
+
+test(
+  'scanner hint: on a dark panel, and never broken inside "15–20 cm"',
+  { timeout: TEST_TIMEOUT },
+  async () => {
+    const r = await startApp();
+    try {
+      const page = await pageShown(r, `${r.server.url}/pets?app=1`);
+      await page.click("#scan");
+      await overlay(r).waitFor({ timeout: STEP_TIMEOUT });
+      assert.equal(await textOf(r.panel.getByTestId("scan-hint")), scanTexts.defaultHint);
+      const layout = await r.panel.evaluate(() => {
+        const panel = document.querySelector<HTMLElement>('[data-testid="scan-panel"]')!;
+        const hint = document.querySelector<HTMLElement>('[data-testid="scan-hint"]')!;
+        const walker = document.createTreeWalker(hint, NodeFilter.SHOW_TEXT);
+        const range = document.createRange();
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const at = (n.textContent ?? "").indexOf("15\u2013");
+          if (at >= 0) {
+            range.setStart(n, at);
+            range.setEnd(n, at + "15\u201320 cm".length);
+          }
+        }
+        // Every width of the hint from narrow to wide: the range stays on one line.
+        const broken: number[] = [];
+        const lines = new Set<number>();
+        for (let width = 100; width <= 420; width += 2) {
+          hint.style.width = `${width}px`;
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (tops.size !== 1) broken.push(width);
+          lines.add(Math.round(hint.getBoundingClientRect().height));
+        }
+        hint.style.width = "";
+        return { background: getComputedStyle(panel).backgroundColor, broken, heights: lines.size };
+      });
+      assert.equal(layout.background, "rgba(0, 0, 0, 0.6)");
+      assert.ok(layout.heights > 1, "the hint wrapped at some widths");
+      assert.deepEqual(layout.broken, []);
+    } finally {
+      await r.close();
+    }
+  },
+);
