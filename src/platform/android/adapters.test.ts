@@ -43,13 +43,13 @@ beforeEach(() => {
 describe("photo picker", () => {
   const photo: PhotoOptions = { quality: 70, maxWidth: 1600, maxHeight: null, camera: "back" };
 
-  it("asks for the rear camera, quality 70, and both limits so that Android resizes", async () => {
+  it("asks for the rear camera, quality 0.7, and both limits so that Android resizes", async () => {
     picker.launchCamera.mockResolvedValueOnce({ assets: [{ uri: "file:///cache/photo.jpg" }] });
     await expect(androidPhotoPicker.takePhoto(photo)).resolves.toBe("file:///cache/photo.jpg");
     expect(picker.launchCamera).toHaveBeenCalledWith(
       expect.objectContaining({
         mediaType: "photo",
-        quality: 0.705,
+        quality: 0.7,
         maxWidth: 1600,
         maxHeight: 62_500,
         cameraType: "back",
@@ -60,7 +60,7 @@ describe("photo picker", () => {
   it("picks one gallery image with the same limits; a cancel answers null, an error fails", async () => {
     await expect(androidPhotoPicker.pickImage({ ...photo, maxHeight: 900 })).resolves.toBeNull();
     expect(picker.launchImageLibrary).toHaveBeenCalledWith(
-      expect.objectContaining({ quality: 0.705, maxWidth: 1600, maxHeight: 900, selectionLimit: 1 }),
+      expect.objectContaining({ quality: 0.7, maxWidth: 1600, maxHeight: 900, selectionLimit: 1 }),
     );
     picker.launchImageLibrary.mockResolvedValueOnce({ errorCode: "permission" });
     await expect(androidPhotoPicker.pickImage(photo)).rejects.toThrow(/permission/);

@@ -66,6 +66,8 @@ describe("what the library reads back from the options", () => {
   it("every whole quality arrives as itself: the scanner's 92 and the label's 90 among them", () => {
     for (let q = 0; q <= 100; q++)
       expect(javaQuality(cameraOptionsOf({ ...photo, quality: q }).quality!)).toBe(q);
+    expect(cameraOptionsOf(scanPhotoOptions).quality).toBe(0.92);
+    expect(cameraOptionsOf(labelPhotoOptions).quality).toBe(0.9);
     expect(javaQuality(cameraOptionsOf(scanPhotoOptions).quality!)).toBe(92);
     expect(javaQuality(cameraOptionsOf(labelPhotoOptions).quality!)).toBe(90);
   });

@@ -22,14 +22,15 @@ export function heightLimitOf(options: PhotoOptions): number {
 }
 
 /**
- * The port's quality 0..100 as the library's 0..1. Options.java line 55 reads it back as
- * `(int) (quality * 100)`, which truncates: 0.29 * 100 is 28.999999999999996 there. Half a step up
- * makes every whole quality come back as itself (92 → 0.925 → 92).
+ * The port's quality 0..100 as the library's 0..1 (92 → 0.92). Options.java line 55 reads it back as
+ * `(int) (quality * 100)`, which truncates: 0.29 * 100 is 28.999999999999996 there, so the few
+ * qualities that would come back one less (29, 57, 58) get half a step more.
  */
 export function photoQualityOf(quality: number): PhotoQuality {
   const q = Math.min(100, Math.max(0, Math.round(quality)));
+  const exact = q / 100;
   // The library types quality as steps of 0.1; its Android side takes any value.
-  return (q === 100 ? 1 : (q + 0.5) / 100) as PhotoQuality;
+  return (Math.trunc(exact * 100) === q ? exact : (q + 0.5) / 100) as PhotoQuality;
 }
 
 export function cameraOptionsOf(options: PhotoOptions): CameraOptions {

@@ -132,7 +132,7 @@ describe("the live camera", () => {
         maxWidth: 2400,
         maxHeight: 41_666,
         cameraType: "back",
-        quality: 0.925,
+        quality: 0.92,
       }),
     );
   });
