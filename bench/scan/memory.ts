@@ -80,7 +80,7 @@ async function child(kind: string, file: string, dir: string): Promise<void> {
   );
 }
 
-async function main(): Promise<void> {
+export async function memoryBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "kanuvo-bench-memory-"));
   try {
     const files = await fixtures(dir);
@@ -107,13 +107,9 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv[2] === "child") {
+// Each case's process runs this file itself with `child`.
+if (require.main === module && process.argv[2] === "child") {
   child(process.argv[3]!, process.argv[4]!, process.argv[5]!).catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
-} else {
-  main().catch((e: unknown) => {
     console.error(e);
     process.exit(1);
   });
