@@ -109,6 +109,7 @@ export function panelStateOf(p: PanelParts): PanelState {
         slideshow: camera.slideshow,
         permissionDenied: camera.permissionDenied,
         failing: camera.failing,
+        dropped: p.panelCamera.dropped(),
       },
     },
   };

@@ -5,6 +5,7 @@ import { join, extname } from "node:path";
 import { randomUUID } from "node:crypto";
 import sharp from "sharp";
 import type { PhotoOptions } from "../src/platform/ports";
+import { outsideImage, uprightSizeOf } from "./scanner/images";
 
 const IMAGE_EXTENSIONS = new Set([".jpg", ".jpeg", ".png", ".webp", ".gif", ".tif", ".tiff", ".avif"]);
 
@@ -61,7 +62,10 @@ export async function listPhotos(dir: string): Promise<string[]> {
 /**
  * Re-encodes an image as the phone's picker hands it over: a JPEG of the given quality, scaled down
  * (never up) to fit the largest width and height, turned upright by its EXIF orientation. Answers
- * the path of the new file in `outDir`.
+ * the path of the new file in `outDir`. A file that cannot be re-encoded (no image, a broken one, or
+ * one over the pixel bound, which is not decoded at all) is handed over unchanged, as the phone's
+ * picker does with a photo it cannot resize (react-native-image-picker, Utils.resizeOrConvertImage:
+ * "cannot resize the image, return the original uri"); whoever reads it then finds it unreadable.
  */
 export async function encodeForPicker(
   source: string,
@@ -69,17 +73,26 @@ export async function encodeForPicker(
   outDir: string,
 ): Promise<string> {
   await fs.mkdir(outDir, { recursive: true });
-  const out = join(outDir, `photo-${randomUUID()}.jpg`);
+  const name = `photo-${randomUUID()}`;
+  const out = join(outDir, `${name}.jpg`);
   const quality = Math.min(100, Math.max(1, Math.round(options.quality)));
-  await sharp(source)
-    .rotate()
-    .resize({
-      width: options.maxWidth,
-      height: options.maxHeight ?? undefined,
-      fit: "inside",
-      withoutEnlargement: true,
-    })
-    .jpeg({ quality })
-    .toFile(out);
-  return out;
+  try {
+    await uprightSizeOf(source);
+    await outsideImage(source)
+      .rotate()
+      .resize({
+        width: options.maxWidth,
+        height: options.maxHeight ?? undefined,
+        fit: "inside",
+        withoutEnlargement: true,
+      })
+      .jpeg({ quality })
+      .toFile(out);
+    return out;
+  } catch {
+    await fs.rm(out, { force: true });
+    const unchanged = join(outDir, name + extname(source).toLowerCase());
+    await fs.copyFile(source, unchanged);
+    return unchanged;
+  }
 }

@@ -2,7 +2,7 @@
 // handle's current frame from the simulated camera and its decoding into the phone's codes) against
 // zxing-wasm's `readBarcodes` on the same pixels with the same options, in the same run, alternating
 // rounds. Prints the medians, then frames per second, and last `scan ratio <app / decoder alone>`;
-// the goal is at most 1.2.
+// the goal is at most 1.2. With the argument `memory`, measures huge photos' memory instead.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -73,7 +73,10 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+// `npm run bench -- scan memory`: the peak memory of huge photos instead (memory.ts).
+(process.argv[2] === "memory" ? import("./memory").then((m) => m.memoryBench()) : main()).catch(
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

@@ -13,6 +13,7 @@ import type { WebViewController } from "../../src/platform/ports";
 import { HomeScreen } from "./HomeScreen";
 import { FullScreenView, HeadsUp } from "./PhonePopUps";
 import { LiveView, type LiveFeed } from "./LiveView";
+import { PhotoPhoneScreen } from "./Prompt";
 import { ScannerPhoneScreen } from "./ScannerSection";
 import type { Send } from "./Panel";
 import { WEB_VIEW_SIZE, type PanelState, type ScreenView } from "./protocol";
@@ -182,6 +183,7 @@ export function PhoneScreen(props: { state: PanelState; send: Send; live: LiveFe
                     />
                   ) : null}
                   <ScannerPhoneScreen state={props.state} send={send} />
+                  <PhotoPhoneScreen state={props.state} send={send} />
                 </View>
               </PaperProvider>
             </SafeAreaProvider>

@@ -2,7 +2,7 @@
 // screen is open (its camera picture is the simulated camera's), and the camera's card on the device
 // side: which image it sees, images dropped into it, the slideshow, and the permission and failure
 // switches.
-import React, { useState } from "react";
+import React, { useRef, useState } from "react";
 import { ScanScreen } from "../../src/scan/ScanScreen";
 import { CAMERA_DROP_PART, type CameraSwitch, type PanelAction, type PanelState } from "./protocol";
 
@@ -45,7 +45,7 @@ export function ScannerPhoneScreen(props: { state: PanelState; send: Send }) {
 
 let uploads = 0;
 
-/** Sends a dropped file to the host in parts small enough for one action each. */
+/** Sends a dropped (or chosen) file to the host in parts small enough for one action each. */
 async function sendDrop(file: File, send: Send): Promise<void> {
   const bytes = new Uint8Array(await file.arrayBuffer());
   let text = "";
@@ -75,6 +75,7 @@ export function CameraCard(props: { state: PanelState; send: Send }) {
   const files = props.state.device.photoFiles;
   const [chosen, setChosen] = useState(files[0] ?? "");
   const [over, setOver] = useState(false);
+  const chooser = useRef<HTMLInputElement>(null);
   const send = props.send;
   const toggle = (key: CameraSwitch, label: string) => (
     <label style={{ ...small, display: "block" }}>
@@ -121,6 +122,15 @@ export function CameraCard(props: { state: PanelState; send: Send }) {
       </button>
       <div
         data-testid="camera-drop"
+        role="button"
+        tabIndex={0}
+        title="Choose an image file, or drop one here"
+        onClick={() => chooser.current?.click()}
+        onKeyDown={(e) => {
+          if (e.key !== "Enter" && e.key !== " ") return;
+          e.preventDefault();
+          chooser.current?.click();
+        }}
         onDragOver={(e) => {
           e.preventDefault();
           setOver(true);
@@ -139,10 +149,24 @@ export function CameraCard(props: { state: PanelState; send: Send }) {
           border: `2px dashed ${over ? "#8e4d2f" : "#d8c2b8"}`,
           borderRadius: 8,
           textAlign: "center",
+          cursor: "pointer",
         }}
       >
-        Drop an image here to show it to the camera
+        Drop an image here, or click to choose one, to show it to the camera
       </div>
+      <input
+        ref={chooser}
+        type="file"
+        accept="image/*"
+        data-testid="camera-choose"
+        style={{ display: "none" }}
+        onChange={(e) => {
+          const file = e.target.files?.[0];
+          if (file) void sendDrop(file, send);
+          // The same file chosen again is a new choice.
+          e.target.value = "";
+        }}
+      />
       {toggle("slideshow", "Slideshow of the photo folder")}
       {toggle("permissionDenied", "Camera permission denied")}
       {toggle("failing", "Camera fails to start")}

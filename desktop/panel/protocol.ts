@@ -83,6 +83,8 @@ export interface ScannerPanelView {
     slideshow: boolean;
     permissionDenied: boolean;
     failing: boolean;
+    /** Images dropped into the panel (or chosen there), newest first: their names and host paths. */
+    dropped: { name: string; path: string }[];
   };
 }
 

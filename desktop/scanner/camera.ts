@@ -1,13 +1,17 @@
 // The desktop's camera: it "sees" an image file (chosen in the panel, dropped into it, or a slideshow
-// of the photo folder). Each frame is that image as a back camera at 1920 × 1080 would deliver it:
-// upright, scaled to cover the frame, cropped by the zoom, brighter with the torch on.
-import sharp from "sharp";
+// of the photo folder). Each frame is that image as a back camera at 1920 × 1080 would deliver it
+// with the picture held in front of it: upright, the whole image inside the frame on a neutral
+// background at zoom 0 (as a phone sees a code held up to it whole, square or wide), enlarged about
+// the centre by the zoom, brighter with the torch on.
 import type { RgbaImage } from "./decoder";
+import { outsideImage, uprightSizeOf } from "./images";
 
 /** The camera's frame, pixels: landscape, or portrait for a portrait image. */
 export const FRAME = { long: 1920, short: 1080 } as const;
-/** Zoom 1 shows a quarter of the width: the camera's most zoom. */
+/** Zoom 1 enlarges four times: the camera's most zoom. */
 export const MAX_ZOOM = 4;
+/** What the camera sees around the image: a mid grey, neither black nor white. */
+export const BACKGROUND = "#808080";
 /** The panel's picture of the camera, pixels wide. */
 const PREVIEW_WIDTH = 480;
 
@@ -17,42 +21,66 @@ export interface FrameSettings {
   torch: boolean;
 }
 
-/** The part of an upright image of `width` × `height` that a frame shows, and the frame's size. */
-export function cropOf(width: number, height: number, zoom: number) {
-  const portrait = height > width;
-  const out = portrait
+/** The frame's size for an upright image of `width` × `height`. */
+export function frameSizeOf(width: number, height: number): { width: number; height: number } {
+  return height > width
     ? { width: FRAME.short, height: FRAME.long }
     : { width: FRAME.long, height: FRAME.short };
-  const aspect = out.width / out.height;
-  // The largest region of the frame's shape (cover), then narrowed by the zoom about its centre.
-  let w = Math.min(width, height * aspect);
-  let h = w / aspect;
-  const scale = 1 + Math.min(1, Math.max(0, zoom)) * (MAX_ZOOM - 1);
-  w = Math.max(1, Math.round(w / scale));
-  h = Math.max(1, Math.round(h / scale));
+}
+
+/**
+ * Where an upright image of `width` × `height` goes in a frame of `out`: the part of the image that
+ * shows (`crop`), the size it is scaled to, and its place in the frame (the rest is background). At
+ * zoom 0 the whole image fits inside the frame; the zoom enlarges it from there, and once it is
+ * larger than the frame in a direction, only its middle shows in that direction.
+ */
+export function placementOf(
+  width: number,
+  height: number,
+  zoom: number,
+  out: { width: number; height: number },
+) {
+  const scale =
+    Math.min(out.width / width, out.height / height) * (1 + Math.min(1, Math.max(0, zoom)) * (MAX_ZOOM - 1));
+  const cropW = Math.max(1, Math.min(width, Math.round(out.width / scale)));
+  const cropH = Math.max(1, Math.min(height, Math.round(out.height / scale)));
+  const sizeW = Math.max(1, Math.min(out.width, Math.round(cropW * scale)));
+  const sizeH = Math.max(1, Math.min(out.height, Math.round(cropH * scale)));
   return {
-    left: Math.floor((width - w) / 2),
-    top: Math.floor((height - h) / 2),
-    width: w,
-    height: h,
+    crop: {
+      left: Math.floor((width - cropW) / 2),
+      top: Math.floor((height - cropH) / 2),
+      width: cropW,
+      height: cropH,
+    },
+    size: { width: sizeW, height: sizeH },
+    at: { left: Math.floor((out.width - sizeW) / 2), top: Math.floor((out.height - sizeH) / 2) },
     out,
   };
 }
 
-function pipeline(file: string | Buffer, settings: FrameSettings, size: { width: number; height: number }) {
+function pipeline(file: string | Buffer, settings: FrameSettings, previewWidth: number | null) {
   return async () => {
-    const meta = await sharp(file).metadata();
-    const turned = (meta.orientation ?? 1) >= 5;
-    const width = (turned ? meta.height : meta.width) ?? 0;
-    const height = (turned ? meta.width : meta.height) ?? 0;
-    if (width <= 0 || height <= 0) throw new Error("not an image");
-    const crop = cropOf(width, height, settings.zoom);
-    const target = size.width > 0 ? size : crop.out;
-    let image = sharp(file)
+    // No image, or one over the pixel bound: the camera sees nothing (nothing is decoded).
+    const { width, height } = await uprightSizeOf(file);
+    const frame = frameSizeOf(width, height);
+    const out =
+      previewWidth === null
+        ? frame
+        : { width: previewWidth, height: Math.round((previewWidth * frame.height) / frame.width) };
+    const p = placementOf(width, height, settings.zoom, out);
+    let image = outsideImage(file)
       .rotate()
-      .extract({ left: crop.left, top: crop.top, width: crop.width, height: crop.height })
-      .resize(target.width, Math.round((target.width * crop.out.height) / crop.out.width), { fit: "fill" })
-      .flatten({ background: "#ffffff" });
+      .flatten({ background: "#ffffff" })
+      .extract(p.crop)
+      .resize(p.size.width, p.size.height, { fit: "fill" })
+      .extend({
+        left: p.at.left,
+        top: p.at.top,
+        right: out.width - p.size.width - p.at.left,
+        bottom: out.height - p.size.height - p.at.top,
+        background: BACKGROUND,
+      });
     if (settings.torch) image = image.modulate({ brightness: 1.35 });
     return image;
   };
@@ -60,14 +88,14 @@ function pipeline(file: string | Buffer, settings: FrameSettings, size: { width:
 
 /** A camera frame of an image file: RGBA pixels at the frame size. */
 export async function frameOf(file: string | Buffer, settings: FrameSettings): Promise<RgbaImage> {
-  const image = await pipeline(file, settings, { width: 0, height: 0 })();
+  const image = await pipeline(file, settings, null)();
   const { data, info } = await image.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   return { data, width: info.width, height: info.height };
 }
 
 /** What the panel shows of a frame: a small JPEG as a data URL. */
 export async function previewOf(file: string | Buffer, settings: FrameSettings): Promise<string> {
-  const image = await pipeline(file, settings, { width: PREVIEW_WIDTH, height: 1 })();
+  const image = await pipeline(file, settings, PREVIEW_WIDTH)();
   const jpeg = await image.jpeg({ quality: 70 }).toBuffer();
   return `data:image/jpeg;base64,${jpeg.toString("base64")}`;
 }

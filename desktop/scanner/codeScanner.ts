@@ -2,11 +2,11 @@
 // its screen is the one shown, and decodes photo files with the same reader and options.
 import { readFile } from "node:fs/promises";
 import { extname } from "node:path";
-import sharp from "sharp";
 import type { ReaderOptions } from "zxing-wasm/reader";
 import type { CodeScanner, ScannedCode, ScannerConfig, ScannerHandle } from "../../src/platform/ports";
 import type { DesktopCamera } from "./camera";
-import { decodeCodes, readerOptionsOf, type RgbaImage } from "./decoder";
+import { decodeCodes, readerOptionsOf, shrinkDecoder, type RgbaImage } from "./decoder";
+import { outsideImage, uprightSizeOf } from "./images";
 import { filePathOf } from "./textRecognition";
 
 /** Image files the reader decodes by itself; others go through sharp first. */
@@ -50,13 +50,22 @@ export class DesktopScannerHandle implements ScannerHandle {
     return this.camera.frame({ zoom: this.zoom, torch: this.torch });
   }
 
-  /** Codes in a photo file (a path or a "file:" URI), the file's own pixels as the reader reads them. */
+  /**
+   * Codes in a photo file (a path or a "file:" URI), the file's own pixels as the reader reads them.
+   * A file that is no image, or one over the pixel bound, fails before anything decodes it; after a
+   * photo the reader gives back what the photo made it grow by.
+   */
   async analyzeImage(path: string): Promise<ScannedCode[] | null> {
     const file = filePathOf(path);
-    const bytes = READER_FILES.has(extname(file).toLowerCase())
-      ? new Uint8Array(await readFile(file))
-      : new Uint8Array(await sharp(file).rotate().png().toBuffer());
-    return decodeCodes(bytes, this.options, this.upcA);
+    await uprightSizeOf(file);
+    try {
+      const bytes = READER_FILES.has(extname(file).toLowerCase())
+        ? new Uint8Array(await readFile(file))
+        : new Uint8Array(await outsideImage(file).rotate().png().toBuffer());
+      return await decodeCodes(bytes, this.options, this.upcA);
+    } finally {
+      await shrinkDecoder();
+    }
   }
 
   async release(): Promise<void> {

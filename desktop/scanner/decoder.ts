@@ -4,10 +4,12 @@
 import { readFileSync } from "node:fs";
 import {
   prepareZXingModule,
+  purgeZXingModule,
   readBarcodes,
   type ReadInputBarcodeFormat,
   type ReadResult,
   type ReaderOptions,
+  type ZXingReaderModule,
 } from "zxing-wasm/reader";
 import type { CodeFormat, ScannedCode, ScannerConfig } from "../../src/platform/ports";
 
@@ -21,16 +23,40 @@ const zxingFormats: Record<CodeFormat, ReadInputBarcodeFormat> = {
   code128: "Code128",
 };
 
-let ready: Promise<unknown> | null = null;
+let ready: Promise<ZXingReaderModule> | null = null;
 
 /** Loads the reader once, from the package's own .wasm file. */
-export function loadDecoder(): Promise<unknown> {
+export function loadDecoder(): Promise<ZXingReaderModule> {
   ready ??= (async () => {
     const file = readFileSync(require.resolve("zxing-wasm/reader/zxing_reader.wasm"));
     const wasmBinary = file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength) as ArrayBuffer;
     return prepareZXingModule({ overrides: { wasmBinary }, fireImmediately: true });
   })();
   return ready;
+}
+
+/**
+ * The reader's memory that a decode may leave grown, bytes. WebAssembly memory never shrinks: a
+ * large photo would hold its pixels' worth for the rest of the run. A live camera frame needs far
+ * less than this.
+ */
+export const READER_MEMORY_KEPT = 64 * 1024 * 1024;
+
+/**
+ * Drops the reader when a decode has grown its memory past READER_MEMORY_KEPT; the next decode loads
+ * a fresh one (tens of ms). Answers whether it did.
+ */
+export async function shrinkDecoder(): Promise<boolean> {
+  const current = ready;
+  if (current === null) return false;
+  const module = await current;
+  // The Emscripten module's view of its memory (the package's types leave it out).
+  const memory = (module as unknown as { HEAPU8: Uint8Array }).HEAPU8.byteLength;
+  if (ready !== current || memory <= READER_MEMORY_KEPT) return false;
+  ready = null;
+  // Also forgets the overrides: the next loadDecoder gives the .wasm bytes again.
+  purgeZXingModule();
+  return true;
 }
 
 /** The reader's options for a scanner configuration: its formats only, no inverted codes unless asked. */
@@ -41,6 +67,9 @@ export function readerOptionsOf(config: Pick<ScannerConfig, "formats" | "invertI
     tryRotate: true,
     tryDownscale: true,
     tryInvert: config.invertImage,
+    // The characters the code carries, as the phone's scanner reports them: no "(01)" around GS1
+    // application identifiers, no "<GS>" or "<SOH>" for control characters ("HRI", the default).
+    textMode: "Plain",
   };
 }
 
@@ -80,7 +109,12 @@ export async function decodeCodes(
   options: ReaderOptions,
   upcA: boolean,
 ): Promise<ScannedCode[]> {
-  await loadDecoder();
+  // Between the reader's loading and the read nothing else may run: a reader dropped by
+  // shrinkDecoder in that gap would leave readBarcodes without the .wasm bytes.
+  for (let loading = loadDecoder(); ; loading = loadDecoder()) {
+    await loading;
+    if (ready === loading) break;
+  }
   const input = image instanceof Uint8Array ? image : (image as unknown as ImageData);
   const results = await readBarcodes(input, options);
   return results.filter((r) => r.isValid).map((r) => ({ rawValue: rawValueOf(r, upcA) }));

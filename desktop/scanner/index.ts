@@ -1,5 +1,5 @@
 // The desktop's camera, code scanner and text recognition.
-export { DesktopCamera, FRAME, MAX_ZOOM, cropOf, frameOf } from "./camera";
+export { BACKGROUND, DesktopCamera, FRAME, MAX_ZOOM, frameOf, frameSizeOf, placementOf } from "./camera";
 export { DesktopCodeScanner, DesktopScannerHandle } from "./codeScanner";
 export { decodeCodes, loadDecoder, rawValueOf, readerOptionsOf, type RgbaImage } from "./decoder";
 export { DesktopScanScreens, type ScannerOp, type ScannerScreenView } from "./screens";

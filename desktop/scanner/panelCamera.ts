@@ -6,6 +6,10 @@ import type { DesktopCamera } from "./camera";
 import type { CameraDrops } from "./drops";
 import type { DesktopScanScreens } from "./screens";
 
+/** How many dropped images the photo prompt offers, and how many the camera card knows by name. */
+const DROPS_OFFERED = 20;
+const DROPS_KEPT = 100;
+
 export class PanelCamera {
   /** Names of the dropped images, by their files. */
   private readonly dropNames = new Map<string, string>();
@@ -24,6 +28,14 @@ export class PanelCamera {
     if (image === null) return null;
     const dir = this.photos.dir();
     return this.dropNames.get(image) ?? (image.startsWith(dir) ? image.slice(dir.length + 1) : image);
+  }
+
+  /** The newest dropped images, newest first, for the panel's photo prompt. */
+  dropped(): { name: string; path: string }[] {
+    return [...this.dropNames]
+      .slice(-DROPS_OFFERED)
+      .reverse()
+      .map(([path, name]) => ({ name, path }));
   }
 
   /** Only images of the photo folder (by name) or ones dropped into the panel. */
@@ -52,6 +64,8 @@ export class PanelCamera {
       (file) => {
         if (file === null) return;
         this.dropNames.set(file, name);
+        // The oldest names go (their files stay where the host keeps its temporary files).
+        for (const old of [...this.dropNames.keys()].slice(0, -DROPS_KEPT)) this.dropNames.delete(old);
         this.camera.show(file);
         this.trace(`panel: the camera sees the dropped ${name}`);
       },

@@ -4,10 +4,11 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import bwipjs from "bwip-js/node";
 import { readBarcodes } from "zxing-wasm/reader";
 import { scannerConfig } from "../../src/scan/scanScreenState";
 import { codePng, photoOf, type Distortion } from "../../test/e2e/scanFixtures";
-import { DesktopCamera, cropOf } from "./camera";
+import { DesktopCamera, frameSizeOf, placementOf } from "./camera";
 import { DesktopCodeScanner } from "./codeScanner";
 import { loadDecoder, rawValueOf } from "./decoder";
 import { DesktopTextRecognition } from "./textRecognition";
@@ -28,22 +29,134 @@ test("texts as the phone's scanner gives them", () => {
   }
 });
 
-test("a frame covers 1920 × 1080 (or 1080 × 1920) and the zoom narrows it about the centre", () => {
-  assert.deepEqual(cropOf(4000, 3000, 0), {
-    left: 0,
-    top: 375,
-    width: 4000,
-    height: 2250,
-    out: { width: 1920, height: 1080 },
-  });
-  assert.deepEqual(cropOf(4000, 3000, 1), {
-    left: 1500,
-    top: 1218,
-    width: 1000,
-    height: 563,
-    out: { width: 1920, height: 1080 },
-  });
-  assert.deepEqual(cropOf(1080, 2400, 0).out, { width: 1080, height: 1920 });
+test("a code's own characters, live and from a photo: GS1 separators, control characters, UPC forms", async () => {
+  const gs1 = "(01)09504000059101(21)12345678p901(10)1234567p(17)141120";
+  // GS1: no parentheses; a group separator (U+001D) ends each variable-length field.
+  const gs1Raw = "01095040000591012112345678p901\u001d101234567p\u001d17141120";
+  const cases: [string, string, string, Record<string, unknown>, string][] = [
+    ["GS1-128", "gs1-128", gs1, {}, gs1Raw],
+    ["GS1 Data Matrix", "gs1datamatrix", gs1, {}, gs1Raw],
+    [
+      "QR with control characters",
+      "qrcode",
+      "^001^016Kanuvo^029tag^127",
+      { parse: true },
+      "\u0001\u0010Kanuvo\u001dtag\u007f",
+    ],
+    ["UPC-A, its 12 digits", "upca", "03600029145", {}, "036000291452"],
+    ["UPC-E, its 8 digits", "upce", "0123456", {}, "01234565"],
+  ];
+  const dir = mkdtempSync(join(tmpdir(), "kanuvo-raw-"));
+  try {
+    const camera = new DesktopCamera();
+    const handle = new DesktopCodeScanner(camera).create(scannerConfig);
+    for (const [name, bcid, text, extra, want] of cases) {
+      const file = join(dir, `${bcid}.png`);
+      writeFileSync(
+        file,
+        await bwipjs.toBuffer({
+          bcid,
+          text,
+          scale: 4,
+          paddingwidth: 12,
+          paddingheight: 12,
+          backgroundcolor: "FFFFFF",
+          ...extra,
+        } as Parameters<typeof bwipjs.toBuffer>[0]),
+      );
+      assert.deepEqual(await handle.analyzeImage(file), [{ rawValue: want }], `${name}: photo`);
+      camera.show(file);
+      assert.deepEqual(
+        await handle.decodeFrame(await handle.currentFrame()!),
+        [{ rawValue: want }],
+        `${name}: live`,
+      );
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("a frame holds the whole image at zoom 0, on background; the zoom enlarges it about the centre", () => {
+  type Placement = ReturnType<typeof placementOf>;
+  const cases: [string, number, number, number, Omit<Placement, "out">, Placement["out"]][] = [
+    [
+      "4:3 photo, letterboxed left and right",
+      4000,
+      3000,
+      0,
+      {
+        crop: { left: 0, top: 0, width: 4000, height: 3000 },
+        size: { width: 1440, height: 1080 },
+        at: { left: 240, top: 0 },
+      },
+      { width: 1920, height: 1080 },
+    ],
+    [
+      "square code, whole",
+      784,
+      784,
+      0,
+      {
+        crop: { left: 0, top: 0, width: 784, height: 784 },
+        size: { width: 1080, height: 1080 },
+        at: { left: 420, top: 0 },
+      },
+      { width: 1920, height: 1080 },
+    ],
+    [
+      "wide code, whole, letterboxed above and below",
+      3000,
+      300,
+      0,
+      {
+        crop: { left: 0, top: 0, width: 3000, height: 300 },
+        size: { width: 1920, height: 192 },
+        at: { left: 0, top: 444 },
+      },
+      { width: 1920, height: 1080 },
+    ],
+    [
+      "portrait image, portrait frame",
+      1080,
+      2400,
+      0,
+      {
+        crop: { left: 0, top: 0, width: 1080, height: 2400 },
+        size: { width: 864, height: 1920 },
+        at: { left: 108, top: 0 },
+      },
+      { width: 1080, height: 1920 },
+    ],
+    [
+      "square code at zoom 0.2: cropped above and below, still letterboxed at the sides",
+      784,
+      784,
+      0.2,
+      {
+        crop: { left: 0, top: 147, width: 784, height: 490 },
+        size: { width: 1728, height: 1080 },
+        at: { left: 96, top: 0 },
+      },
+      { width: 1920, height: 1080 },
+    ],
+    [
+      "4:3 photo at zoom 1: four times the fit, its middle fills the frame",
+      4000,
+      3000,
+      1,
+      {
+        crop: { left: 1333, top: 1125, width: 1333, height: 750 },
+        size: { width: 1920, height: 1080 },
+        at: { left: 0, top: 0 },
+      },
+      { width: 1920, height: 1080 },
+    ],
+  ];
+  for (const [name, w, h, zoom, want, out] of cases) {
+    assert.deepEqual(frameSizeOf(w, h), out, name);
+    assert.deepEqual(placementOf(w, h, zoom, out), { ...want, out }, name);
+  }
 });
 
 const SEVEN: [string, string, string][] = [

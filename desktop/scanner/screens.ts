@@ -2,7 +2,8 @@
 // `_ScanScreenState`; the top one's camera decodes a frame every detection timeout while the camera
 // works and sees an image.
 import { _ScanScreenState, type ScanScreenPorts, type ScanView } from "../../src/scan/scanScreenState";
-import type { CameraErrorKind } from "../../src/platform/ports";
+import type { CameraErrorKind, Clock } from "../../src/platform/ports";
+import { DesktopClock } from "../adapters";
 import type { DesktopCamera } from "./camera";
 import type { DesktopCodeScanner, DesktopScannerHandle } from "./codeScanner";
 
@@ -35,9 +36,10 @@ export class DesktopScanScreens {
   private timer: NodeJS.Timeout | null = null;
   private slideTimer: NodeJS.Timeout | null = null;
   private decoding = false;
+  private readonly ports: ScanScreenPorts & { codeScanner: DesktopCodeScanner };
 
   constructor(
-    private readonly ports: ScanScreenPorts & { codeScanner: DesktopCodeScanner },
+    ports: Omit<ScanScreenPorts, "clock"> & { codeScanner: DesktopCodeScanner; clock?: Clock },
     readonly camera: DesktopCamera,
     private readonly options: {
       changed: () => void;
@@ -46,6 +48,8 @@ export class DesktopScanScreens {
       slides: () => string[];
     },
   ) {
+    // The photo analysis's time limit runs on the host's clock unless the wiring gives another.
+    this.ports = { ...ports, clock: ports.clock ?? new DesktopClock() };
     camera.onChange(() => options.changed());
   }
 

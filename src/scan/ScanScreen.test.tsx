@@ -56,6 +56,7 @@ describe("ScanScreen", () => {
       left: 16,
       right: 16,
       bottom: 24,
+      backgroundColor: "rgba(0, 0, 0, 0.6)",
     });
   });
 

@@ -1,5 +1,12 @@
 import { useState, type ReactNode } from "react";
-import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from "react-native";
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type TextStyle,
+} from "react-native";
 import { Appbar, Button, Icon, Text, Tooltip } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 import type { CameraErrorKind } from "../platform/ports";
@@ -11,6 +18,8 @@ export const scanColors = {
   appBarForeground: "#7A3E26",
   body: "#000000",
   white: "#FFFFFF",
+  /** Behind the hint, the zoom row and the button: white text stays readable over a white picture. */
+  panel: "rgba(0, 0, 0, 0.6)",
 } as const;
 
 /** The guide frame: a square, pixels. */
@@ -72,7 +81,7 @@ export function ScanScreen(props: ScanScreenProps) {
         </View>
         <View style={styles.panel} testID="scan-panel">
           <Text style={styles.hint} testID="scan-hint">
-            {view.hint ?? scanTexts.defaultHint}
+            {keptTogether(view.hint ?? scanTexts.defaultHint)}
           </Text>
           <View style={styles.zoomRow}>
             <Icon source="magnify-minus-outline" size={24} color={scanColors.white} />
@@ -85,6 +94,24 @@ export function ScanScreen(props: ScanScreenProps) {
         </View>
       </View>
     </SafeAreaView>
+  );
+}
+
+/**
+ * The text with each distance range ("15–20 cm") in a run of its own that does not break, where the
+ * platform can keep a run on one line (the web); elsewhere the text as it is. Without it a line may
+ * break after the en dash ("15–" / "20 cm").
+ */
+function keptTogether(text: string): ReactNode {
+  if (Platform.OS !== "web") return text;
+  return text.split(/(\d+\u2013\d+ \S+)/).map((part, i) =>
+    i % 2 === 1 ? (
+      <Text key={i} style={styles.together} testID="scan-hint-range">
+        {part}
+      </Text>
+    ) : (
+      part
+    ),
   );
 }
 
@@ -159,8 +186,19 @@ const styles = StyleSheet.create({
     borderColor: scanColors.white,
     borderRadius: guideFrame.radius,
   },
-  panel: { position: "absolute", left: 16, right: 16, bottom: 24, gap: 8 },
+  panel: {
+    position: "absolute",
+    left: 16,
+    right: 16,
+    bottom: 24,
+    gap: 8,
+    padding: 12,
+    borderRadius: 16,
+    backgroundColor: scanColors.panel,
+  },
   hint: { color: scanColors.white, fontSize: 17, textAlign: "center" },
+  // A CSS property that react-native-web passes through; React Native's types do not know it.
+  together: { whiteSpace: "nowrap" } as TextStyle,
   zoomRow: { flexDirection: "row", alignItems: "center", gap: 8 },
   track: { flex: 1, height: TRACK_HEIGHT, justifyContent: "center" },
   rail: { height: 4, borderRadius: 2, backgroundColor: "rgba(255,255,255,0.6)" },

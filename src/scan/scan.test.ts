@@ -1,9 +1,15 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { _ScanScreenState, firstRawValue, scanPhotoOptions, scannerConfig } from "./scanScreenState";
+import {
+  PHOTO_ANALYSIS_LIMIT_MS,
+  _ScanScreenState,
+  firstRawValue,
+  scanPhotoOptions,
+  scannerConfig,
+} from "./scanScreenState";
 import { scanTexts } from "./texts";
 import { settle, startedScreen } from "../page/testing";
-import { FakeCodeScanner, FakeHaptics, FakePhotoPicker } from "../platform/fake";
+import { FakeClock, FakeCodeScanner, FakeHaptics, FakePhotoPicker } from "../platform/fake";
 import type { PhotoOptions, PhotoPicker, ScannedCode } from "../platform/ports";
 
 /** A picker whose camera photo arrives when the test says so. */
@@ -25,12 +31,15 @@ class HeldPicker implements PhotoPicker {
 function screen(picker: PhotoPicker = new FakePhotoPicker()) {
   const codeScanner = new FakeCodeScanner();
   const haptics = new FakeHaptics();
+  const clock = new FakeClock();
   const closed: (string | null)[] = [];
-  const state = new _ScanScreenState({ codeScanner, photoPicker: picker, haptics }, (r) => closed.push(r));
+  const state = new _ScanScreenState({ codeScanner, photoPicker: picker, haptics, clock }, (r) =>
+    closed.push(r),
+  );
   const handle = codeScanner.handles[0]!;
   let rebuilds = 0;
   state.subscribe(() => rebuilds++);
-  return { state, handle, haptics, closed, rebuilds: () => rebuilds };
+  return { state, handle, haptics, clock, closed, rebuilds: () => rebuilds };
 }
 
 const code = (rawValue: string | null): ScannedCode => ({ rawValue });
@@ -103,6 +112,33 @@ test("the photo fallback: outcomes", async () => {
     assert.equal(s.haptics.pulses, 0, name);
     assert.deepEqual(picker.calls, [{ kind: "camera", options: scanPhotoOptions }], name);
   }
+});
+
+test("an analysis that never answers counts as an unreadable photo at the time limit", async () => {
+  const picker = new FakePhotoPicker();
+  picker.answers = ["file:///p.jpg", "file:///q.jpg"];
+  const s = screen(picker);
+  let answerLate = () => {};
+  s.handle.photoCodes = [code("late")];
+  s.handle.analysisGate = new Promise<void>((r) => (answerLate = r));
+  const run = s.state._fromPhoto();
+  await settle();
+  s.clock.advance(PHOTO_ANALYSIS_LIMIT_MS - 1);
+  await settle();
+  assert.equal(s.state.hint, null);
+  s.clock.advance(1);
+  await run;
+  assert.equal(s.state.hint, scanTexts.photoFailed);
+  // The answer that comes after all is dropped: the photo already counted as unreadable.
+  answerLate();
+  await settle();
+  assert.deepEqual(s.closed, []);
+  assert.equal(s.state.resultTaken, false);
+  // An analysis that answers in time leaves no timer behind.
+  s.handle.analysisGate = null;
+  await s.state._fromPhoto();
+  assert.deepEqual(s.closed, ["late"]);
+  assert.equal(s.clock.pending, 0);
 });
 
 test("a picker error is left to the caller: hint and screen as they were", async () => {

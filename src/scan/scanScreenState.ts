@@ -1,4 +1,5 @@
 import type {
+  Clock,
   CodeScanner,
   Haptics,
   PhotoOptions,
@@ -31,6 +32,13 @@ export const scanPhotoOptions: PhotoOptions = {
   camera: "back",
 };
 
+/**
+ * How long the analysis of a photo may take before the photo counts as unreadable, ms. A phone reads
+ * a photo in well under a second; the limit is there for an analysis that never answers, so that the
+ * screen shows its hint and the page is never left waiting.
+ */
+export const PHOTO_ANALYSIS_LIMIT_MS = 10_000;
+
 /** The raw value of the first code in the report's order that has one. */
 export function firstRawValue(codes: readonly ScannedCode[]): string | null {
   for (const code of codes) if (typeof code.rawValue === "string") return code.rawValue;
@@ -48,6 +56,7 @@ export interface ScanScreenPorts {
   codeScanner: CodeScanner;
   photoPicker: PhotoPicker;
   haptics: Haptics;
+  clock: Clock;
 }
 
 /**
@@ -106,7 +115,7 @@ export class _ScanScreenState {
     if (path === null || !this.shown) return;
     let text: string | null = null;
     try {
-      const codes = await this.scanner.analyzeImage(path);
+      const codes = await this.analysed(path);
       text = codes ? firstRawValue(codes) : null;
     } catch {
       text = null;
@@ -119,6 +128,25 @@ export class _ScanScreenState {
     if (!this.shown) return;
     this.hint = scanTexts.photoFailed;
     this.rebuild();
+  }
+
+  /** The scanner's analysis of a photo, failing at the time limit; a late answer is dropped. */
+  private analysed(path: string): Promise<ScannedCode[] | null> {
+    return new Promise((resolve, reject) => {
+      const limit = this.ports.clock.after(PHOTO_ANALYSIS_LIMIT_MS, () =>
+        reject(new Error(`the photo analysis took longer than ${PHOTO_ANALYSIS_LIMIT_MS} ms`)),
+      );
+      this.scanner.analyzeImage(path).then(
+        (codes) => {
+          limit.cancel();
+          resolve(codes);
+        },
+        (error: unknown) => {
+          limit.cancel();
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
   }
 
   /** The zoom slider, 0..1: stored and shown first, then handed to the scanner. */

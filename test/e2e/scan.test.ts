@@ -132,10 +132,11 @@ test(
 );
 
 test(
-  "scan: torch and zoom act on the picture; two stacked screens, each answered; camera errors keep the photo button",
+  "scan: torch and zoom act on the picture; two stacked screens, each answered; camera errors keep the photo button; a broken photo gives the hint",
   { timeout: TEST_TIMEOUT },
   async () => {
     const r = await startApp();
+    const dir = mkdtempSync(join(tmpdir(), "kanuvo-scan-"));
     try {
       const page = await pageShown(r, `${r.server.url}/pets?app=1`);
       // The camera sees a photo without a code; torch and zoom change the picture it shows.
@@ -182,6 +183,17 @@ test(
       await r.panel.getByTestId("photo-cancel").click();
       await r.panel.getByTestId("prompt-none").waitFor({ timeout: STEP_TIMEOUT });
       assert.equal(await textOf(r.panel.getByTestId("scan-hint")), scanTexts.defaultHint);
+      // A broken photo (a JPEG cut short) is the photo failure: the hint says so, the screen stays.
+      const broken = join(dir, "cut-short.jpg");
+      const whole = await photoOf(await codePng("qrcode", "https://kanuvo.example/cut"), { name: "cut" });
+      writeFileSync(broken, whole.subarray(0, whole.length >> 2));
+      await r.panel.getByTestId("scan-photo").click();
+      await r.panel.getByTestId("photo-path").fill(broken);
+      await r.panel.getByTestId("photo-use").click();
+      await eventually(
+        "the photo failure hint for a broken photo",
+        async () => (await textOf(r.panel.getByTestId("scan-hint"))) === scanTexts.photoFailed,
+      );
       await r.panel.getByTestId("scan-back").click();
       await r.panel
         .locator('[data-testid="scanner-overlay"][data-depth="1"]')
@@ -195,6 +207,7 @@ test(
       assert.deepEqual((await answers(page, "kanuvoScanResult")).slice(before), [null, null, null]);
     } finally {
       await r.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   },
 );
@@ -241,6 +254,97 @@ test(
     } finally {
       await r.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
+
+test(
+  "camera card: a click chooses the image; dropped images are offered by the photo prompt",
+  { timeout: TEST_TIMEOUT },
+  async () => {
+    const r = await startApp();
+    const dir = mkdtempSync(join(tmpdir(), "kanuvo-choose-"));
+    try {
+      const page = await pageShown(r, `${r.server.url}/pets?app=1`);
+      // With the scanner open on a dark camera, a click on the camera area chooses the file it sees.
+      const qr = join(dir, "chosen-qr.jpg");
+      writeFileSync(
+        qr,
+        await photoOf(await codePng("qrcode", "https://kanuvo.example/chosen"), { name: "qr" }),
+      );
+      const before = (await answers(page, "kanuvoScanResult")).length;
+      await page.click("#scan");
+      await overlay(r).waitFor({ timeout: STEP_TIMEOUT });
+      const chooser = r.panel.waitForEvent("filechooser", { timeout: STEP_TIMEOUT });
+      await r.panel.getByTestId("camera-drop").click();
+      const started = Date.now();
+      await (await chooser).setFiles(qr);
+      assert.equal(await nextAnswer(page, "kanuvoScanResult", before), "https://kanuvo.example/chosen");
+      console.log(`from the chosen image to the page's answer: ${Date.now() - started} ms`);
+      assert.equal(await textOf(r.panel.getByTestId("camera-image")), "chosen-qr.jpg");
+
+      // A label dropped into the camera is in the photo prompt's list when the page reads a label.
+      await dropIntoCamera(
+        r,
+        "dropped-label.jpg",
+        await labelJpeg([
+          { text: "Happy Paws", size: 120, bold: true },
+          { text: "Net weight 2 kg", size: 40 },
+        ]),
+      );
+      const labels = (await answers(page, "kanuvoLabelResult")).length;
+      await page.click("#read-label");
+      await r.panel.getByTestId("prompt-photo").waitFor({ timeout: STEP_TIMEOUT });
+      await r.panel.getByTestId("photo-file").selectOption({ label: "dropped-label.jpg" });
+      await r.panel.getByTestId("photo-use").click();
+      const got = (await nextAnswer(page, "kanuvoLabelResult", labels)) as string[];
+      assert.equal(got[0], "Happy Paws", JSON.stringify(got));
+    } finally {
+      await r.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
+
+test(
+  'scanner hint: on a dark panel, and never broken inside "15–20 cm"',
+  { timeout: TEST_TIMEOUT },
+  async () => {
+    const r = await startApp();
+    try {
+      const page = await pageShown(r, `${r.server.url}/pets?app=1`);
+      await page.click("#scan");
+      await overlay(r).waitFor({ timeout: STEP_TIMEOUT });
+      assert.equal(await textOf(r.panel.getByTestId("scan-hint")), scanTexts.defaultHint);
+      const layout = await r.panel.evaluate(() => {
+        const panel = document.querySelector<HTMLElement>('[data-testid="scan-panel"]')!;
+        const hint = document.querySelector<HTMLElement>('[data-testid="scan-hint"]')!;
+        const walker = document.createTreeWalker(hint, NodeFilter.SHOW_TEXT);
+        const range = document.createRange();
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const at = (n.textContent ?? "").indexOf("15\u2013");
+          if (at >= 0) {
+            range.setStart(n, at);
+            range.setEnd(n, at + "15\u201320 cm".length);
+          }
+        }
+        // Every width of the hint from narrow to wide: the range stays on one line.
+        const broken: number[] = [];
+        const lines = new Set<number>();
+        for (let width = 100; width <= 420; width += 2) {
+          hint.style.width = `${width}px`;
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (tops.size !== 1) broken.push(width);
+          lines.add(Math.round(hint.getBoundingClientRect().height));
+        }
+        hint.style.width = "";
+        return { background: getComputedStyle(panel).backgroundColor, broken, heights: lines.size };
+      });
+      assert.equal(layout.background, "rgba(0, 0, 0, 0.6)");
+      assert.ok(layout.heights > 1, "the hint wrapped at some widths");
+      assert.deepEqual(layout.broken, []);
+    } finally {
+      await r.close();
     }
   },
 );

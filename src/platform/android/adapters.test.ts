@@ -51,7 +51,7 @@ describe("photo picker", () => {
         mediaType: "photo",
         quality: 0.7,
         maxWidth: 1600,
-        maxHeight: 100_000,
+        maxHeight: 62_500,
         cameraType: "back",
       }),
     );

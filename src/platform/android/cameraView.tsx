@@ -3,6 +3,7 @@ import { StyleSheet } from "react-native";
 import { Camera, CameraView, type BarcodeScanningResult } from "expo-camera";
 import type { CameraErrorKind, ScannedCode } from "../ports";
 import { cameraViewPropsOf, scannedCodeOf, type AndroidScannerHandle } from "./codeScanner";
+import { askPermission } from "./permissionQueue";
 
 export interface ScannerCameraProps {
   handle: AndroidScannerHandle;
@@ -13,7 +14,7 @@ export interface ScannerCameraProps {
 
 /**
  * The live camera of a scanner screen: expo-camera's CameraView, after the camera permission is
- * asked. The view itself neither asks nor tells a missing permission from other failures (its mount
+ * asked (through the app's permission queue). The view itself neither asks nor tells a missing permission from other failures (its mount
  * error carries a message only, ExpoCameraView.kt createCamera), so the permission is checked here.
  */
 export function ScannerCamera(props: ScannerCameraProps) {
@@ -26,7 +27,9 @@ export function ScannerCamera(props: ScannerCameraProps) {
   );
   useEffect(() => {
     let live = true;
-    Camera.requestCameraPermissionsAsync().then(
+    // Through the app's one permission queue: a request made while another is on screen would
+    // leave that one unanswered for ever.
+    askPermission(() => Camera.requestCameraPermissionsAsync()).then(
       (answer) => {
         if (!live) return;
         if (answer.granted) setAllowed(true);

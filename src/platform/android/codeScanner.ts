@@ -5,6 +5,7 @@ import {
   type CameraViewProps,
 } from "expo-camera";
 import type { CodeFormat, CodeScanner, ScannedCode, ScannerConfig, ScannerHandle } from "../ports";
+import { pickedPhotoOversized } from "./photoPicker";
 
 const barcodeTypes: Record<CodeFormat, BarcodeType> = {
   qr: "qr",
@@ -66,7 +67,9 @@ export class AndroidScannerHandle implements ScannerHandle {
     this.changed();
   }
 
+  /** A photo over the pixel bound fails before the image loader decodes it whole (Glide, no target size). */
   async analyzeImage(path: string): Promise<ScannedCode[] | null> {
+    if (pickedPhotoOversized(path)) throw new Error("the photo has more pixels than the app reads");
     const results = await scanFromURLAsync(imageUrlOf(path), this.barcodeTypes);
     return results.map(scannedCodeOf);
   }

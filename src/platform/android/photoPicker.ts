@@ -7,18 +7,30 @@ import {
   type PhotoQuality,
 } from "react-native-image-picker";
 import { PermissionsAndroid } from "react-native";
+import { PHOTO_PIXEL_LIMIT, overPixelLimit } from "../../scan/photoLimits";
 import type { PhotoOptions, PhotoPicker } from "../ports";
+import { askPermission } from "./permissionQueue";
 
 /**
- * Android resizes a picked photo only when both limits are set, so "no height limit" becomes a
- * height no photo reaches (pixels).
+ * The height limit the library gets for "no height limit". Android resizes a picked photo only when
+ * both limits are set (Utils.getImageDimensBasedOnConstraints), so the height limit is the tallest
+ * photo of the full width that stays within the pixel bound: 41,666 px at 2400 wide, an aspect no
+ * camera makes, and every photo the library resizes comes out within the bound.
  */
-export const unlimitedHeight = 100_000;
+export function heightLimitOf(options: PhotoOptions): number {
+  return options.maxHeight ?? Math.floor(PHOTO_PIXEL_LIMIT / Math.max(1, options.maxWidth));
+}
 
-/** The port's quality 0..100 as the library's steps 0, 0.1 .. 1, rounded to the nearest step. */
+/**
+ * The port's quality 0..100 as the library's 0..1 (92 → 0.92). Options.java line 55 reads it back as
+ * `(int) (quality * 100)`, which truncates: 0.29 * 100 is 28.999999999999996 there, so the few
+ * qualities that would come back one less (29, 57, 58) get half a step more.
+ */
 export function photoQualityOf(quality: number): PhotoQuality {
-  const step = Math.min(10, Math.max(0, Math.round(quality / 10)));
-  return (step / 10) as PhotoQuality;
+  const q = Math.min(100, Math.max(0, Math.round(quality)));
+  const exact = q / 100;
+  // The library types quality as steps of 0.1; its Android side takes any value.
+  return (Math.trunc(exact * 100) === q ? exact : (q + 0.5) / 100) as PhotoQuality;
 }
 
 export function cameraOptionsOf(options: PhotoOptions): CameraOptions {
@@ -26,7 +38,7 @@ export function cameraOptionsOf(options: PhotoOptions): CameraOptions {
     mediaType: "photo",
     quality: photoQualityOf(options.quality),
     maxWidth: options.maxWidth,
-    maxHeight: options.maxHeight ?? unlimitedHeight,
+    maxHeight: heightLimitOf(options),
     cameraType: options.camera,
     saveToPhotos: false,
     includeBase64: false,
@@ -38,10 +50,23 @@ export function libraryOptionsOf(options: PhotoOptions): ImageLibraryOptions {
     mediaType: "photo",
     quality: photoQualityOf(options.quality),
     maxWidth: options.maxWidth,
-    maxHeight: options.maxHeight ?? unlimitedHeight,
+    maxHeight: heightLimitOf(options),
     selectionLimit: 1,
     includeBase64: false,
   };
+}
+
+/**
+ * Photos handed out whose size (the library's `width` and `height`, read from the file's header by
+ * Utils.getImageDimensions) is over the pixel bound: the library could not resize them and answered
+ * the original (Utils.resizeOrConvertImage returns it on any failure). The app's own readers refuse
+ * them before decoding.
+ */
+const oversized = new Set<string>();
+
+/** Whether `uri` is a photo of this picker that is over the pixel bound. */
+export function pickedPhotoOversized(uri: string): boolean {
+  return oversized.has(uri);
 }
 
 /** The photo's URI, null when the user cancelled; a picker error fails the call. */
@@ -49,18 +74,21 @@ export function uriOf(response: ImagePickerResponse): string | null {
   if (response.didCancel) return null;
   if (response.errorCode)
     throw new Error(`photo picker: ${response.errorCode} ${response.errorMessage ?? ""}`.trim());
-  return response.assets?.[0]?.uri ?? null;
+  const asset = response.assets?.[0];
+  const uri = asset?.uri ?? null;
+  if (uri !== null && overPixelLimit(asset?.width ?? 0, asset?.height ?? 0)) oversized.add(uri);
+  return uri;
 }
 
 /**
- * Asks for the camera permission; true when it is granted. The app declares CAMERA (expo-camera's
- * scanner needs it), and then the picker's camera refuses to start without asking while the
- * permission is not granted (react-native-image-picker 8.3, ImagePickerModuleImpl.java line 66 with
- * Utils.isCameraPermissionFulfilled, line 361). Android shows no dialog when the permission is
- * already granted, or refused for good ("never_ask_again").
+ * Asks for the camera permission, through the app's one permission queue; true when it is granted.
+ * The app declares CAMERA (expo-camera's scanner needs it), and then the picker's camera refuses to
+ * start without asking while the permission is not granted (react-native-image-picker 8.3,
+ * ImagePickerModuleImpl.java line 66 with Utils.isCameraPermissionFulfilled, line 361). Android shows
+ * no dialog when the permission is already granted, or refused for good ("never_ask_again").
  */
 export async function cameraAllowed(): Promise<boolean> {
-  const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA);
+  const answer = await askPermission(() => PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA));
   return answer === PermissionsAndroid.RESULTS.GRANTED;
 }
 

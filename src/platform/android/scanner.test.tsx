@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { kanuvoTheme } from "../../app/theme";
-import { scannerConfig } from "../../scan/scanScreenState";
+import { PHOTO_ANALYSIS_LIMIT_MS, scannerConfig } from "../../scan/scanScreenState";
 import { scanTexts } from "../../scan/texts";
 import { fakePlatform } from "../fake";
 import type { Platform } from "../ports";
@@ -46,6 +46,7 @@ function scanning() {
     haptics: androidHaptics,
   };
   const stack = new ScanScreenStack();
+  scanning.clock = base.clock;
   render(
     <SafeAreaProvider>
       <PaperProvider theme={kanuvoTheme}>
@@ -55,6 +56,8 @@ function scanning() {
   );
   return stack;
 }
+/** The platform clock of the last `scanning()`: the photo analysis's time limit runs on it. */
+scanning.clock = fakePlatform().clock;
 
 const lastCameraProps = () => camera.__rendered[camera.__rendered.length - 1]!;
 
@@ -127,11 +130,35 @@ describe("the live camera", () => {
       expect.objectContaining({
         mediaType: "photo",
         maxWidth: 2400,
-        maxHeight: 100_000,
+        maxHeight: 41_666,
         cameraType: "back",
-        quality: 0.9,
+        quality: 0.92,
       }),
     );
+  });
+
+  it("the camera view's permission request waits for one already on screen", async () => {
+    const request = jest.requireMock<{ default: { request: jest.Mock } }>(
+      "react-native/Libraries/PermissionsAndroid/PermissionsAndroid",
+    ).default.request;
+    let answer: (a: string) => void = () => {};
+    request.mockImplementationOnce(() => new Promise<string>((resolve) => (answer = resolve)));
+    // A file input's camera photo asks first; its dialog is still open when the scanner starts.
+    const photo = androidPhotoPicker.takePhoto({
+      quality: 70,
+      maxWidth: 1600,
+      maxHeight: null,
+      camera: "back",
+    });
+    const stack = scanning();
+    act(() => void stack.push());
+    await act(async () => new Promise((r) => setImmediate(r)));
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(camera.Camera.requestCameraPermissionsAsync).not.toHaveBeenCalled();
+    await act(async () => answer("denied"));
+    await expect(photo).resolves.toBeNull();
+    await waitFor(() => expect(camera.Camera.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(camera.__rendered.length).toBeGreaterThan(0));
   });
 
   it("back closes the screen with no result", async () => {
@@ -145,6 +172,56 @@ describe("the live camera", () => {
 });
 
 describe("photo analysis", () => {
+  // CameraViewModule.kt scanFromURLAsync: `appContext.service<ImageLoaderInterface>()?.load…` — with
+  // no package providing the service the call is skipped and the promise never settles.
+  it("the image loader service that scanFromURLAsync needs is a dependency of the app", () => {
+    const cameraRoot = dirname(require.resolve("expo-camera/package.json"));
+    const module = readFileSync(
+      join(cameraRoot, "android/src/main/java/expo/modules/camera/CameraViewModule.kt"),
+      "utf8",
+    );
+    expect(module).toMatch(
+      /appContext\.service<ImageLoaderInterface>\(\)\?\.loadImageForManipulationFromURL/,
+    );
+    const root = join(__dirname, "../../..");
+    const deps = Object.keys(
+      (JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { dependencies: object }).dependencies,
+    );
+    const providers = deps.filter((name) => {
+      const dir = join(root, "node_modules", name);
+      let config: { android?: { services?: string[] } };
+      try {
+        config = JSON.parse(readFileSync(join(dir, "expo-module.config.json"), "utf8"));
+      } catch {
+        return false;
+      }
+      return (config.android?.services ?? []).some((service) => {
+        const file = join(dir, "android/src/main/java", ...service.split(".")) + ".kt";
+        try {
+          return readFileSync(file, "utf8").includes("@ServiceInterface(ImageLoaderInterface::class)");
+        } catch {
+          return false;
+        }
+      });
+    });
+    expect(providers).toEqual(["expo-image-loader"]);
+  });
+
+  it("an analysis that never settles shows the photo hint at the time limit", async () => {
+    camera.scanFromURLAsync.mockReturnValueOnce(new Promise(() => {}));
+    picker.launchCamera.mockResolvedValueOnce({
+      assets: [{ uri: "file:///cache/p.jpg", width: 2400, height: 1800 }],
+    });
+    const stack = scanning();
+    act(() => void stack.push());
+    await act(async () => fireEvent.press(screen.getByText(scanTexts.takePhoto)));
+    await waitFor(() => expect(camera.scanFromURLAsync).toHaveBeenCalledTimes(1));
+    expect(screen.getByTestId("scan-hint")).toHaveTextContent(scanTexts.defaultHint);
+    act(() => scanning.clock.advance(PHOTO_ANALYSIS_LIMIT_MS));
+    await waitFor(() => expect(screen.getByTestId("scan-hint")).toHaveTextContent(scanTexts.photoFailed));
+    expect(stack.screens()).toHaveLength(1);
+  });
+
   it("asks ML Kit (through scanFromURLAsync) for the seven formats and takes raw ?? data", async () => {
     camera.scanFromURLAsync.mockResolvedValueOnce([
       { type: "ean13", data: "5901234123457", raw: undefined },

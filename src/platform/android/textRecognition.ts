@@ -4,6 +4,7 @@ import TextRecognition, {
 } from "@react-native-ml-kit/text-recognition";
 import type { Recognizer, TextBlock, TextRecognition as TextRecognitionPort } from "../ports";
 import { imageUrlOf } from "./codeScanner";
+import { pickedPhotoOversized } from "./photoPicker";
 
 /**
  * ML Kit's answer as blocks of lines with their frames (pixels of the image). The library reports a
@@ -37,6 +38,7 @@ export const androidTextRecognition = {
     return {
       async process(path: string): Promise<TextBlock[]> {
         if (closed) throw new Error("the recogniser is closed");
+        if (pickedPhotoOversized(path)) throw new Error("the photo has more pixels than the app reads");
         return blocksOf(await TextRecognition.recognize(imageUrlOf(path), TextRecognitionScript.LATIN));
       },
       async close(): Promise<void> {
