@@ -52,7 +52,8 @@ class KanuvoChannelsModule : Module() {
     AsyncFunction("createChannel") { channel: ChannelRecord ->
       // Before Android 8 there are no channels: the notification's own settings apply.
       if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return@AsyncFunction false
-      val manager = context.getSystemService(NotificationManager::class.java)
+      // getSystemService may answer null (the platform annotates it @Nullable).
+      val manager = context.getSystemService(NotificationManager::class.java) ?: return@AsyncFunction false
       // An existing channel keeps its settings (the user may have changed them).
       if (manager.getNotificationChannel(channel.id) != null) return@AsyncFunction true
       val importance = channel.importance.coerceIn(NotificationManager.IMPORTANCE_MIN, NotificationManager.IMPORTANCE_MAX)
