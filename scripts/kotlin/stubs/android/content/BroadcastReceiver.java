@@ -4,5 +4,12 @@
 // has none (Kotlin then sees a platform type, as it does with the real jar).
 package android.content;
 
-/** Only named in other signatures here. */
-public abstract class BroadcastReceiver {}
+public abstract class BroadcastReceiver {
+  public BroadcastReceiver() {}
+  public abstract void onReceive(Context context, Intent intent);
+  public final native PendingResult goAsync();
+
+  public static class PendingResult {
+    public final native void finish();
+  }
+}

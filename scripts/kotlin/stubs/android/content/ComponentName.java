@@ -4,5 +4,11 @@
 // has none (Kotlin then sees a platform type, as it does with the real jar).
 package android.content;
 
-/** Only named in other signatures here. */
-public class ComponentName {}
+import androidx.annotation.NonNull;
+
+public final class ComponentName {
+  public ComponentName(@NonNull String pkg, @NonNull String cls) {}
+  public ComponentName(@NonNull Context pkg, @NonNull Class<?> cls) {}
+  @NonNull public native String getPackageName();
+  @NonNull public native String getClassName();
+}

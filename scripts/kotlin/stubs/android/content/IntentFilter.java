@@ -4,5 +4,9 @@
 // has none (Kotlin then sees a platform type, as it does with the real jar).
 package android.content;
 
-/** Only named in other signatures here. */
-public class IntentFilter {}
+public class IntentFilter {
+  public IntentFilter() {}
+  public IntentFilter(String action) {}
+  public final native void addAction(String action);
+  public final native boolean hasAction(String action);
+}

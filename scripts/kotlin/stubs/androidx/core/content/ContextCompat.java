@@ -19,4 +19,6 @@ public class ContextCompat {
   @Nullable public static native <T> T getSystemService(@NonNull Context context, @NonNull Class<T> serviceClass);
   public static native void startForegroundService(@NonNull Context context, @NonNull Intent intent);
   public static native int getColor(@NonNull Context context, int id);
+  @Nullable public static native Intent registerReceiver(@NonNull Context context,
+      @Nullable android.content.BroadcastReceiver receiver, @NonNull android.content.IntentFilter filter, int flags);
 }
