@@ -19,6 +19,7 @@ import {
   renameSync,
   rmSync,
   statSync,
+  utimesSync,
   writeFileSync,
 } from "node:fs";
 import { homedir, tmpdir } from "node:os";
@@ -108,6 +109,19 @@ function kotlinc(home: string, args: string[], sources: string[]): CompileResult
   }
 }
 
+/** Marks this cache entry used and removes the ones no run has used for a week. */
+function pruneCache(cacheDir: string, key: string): void {
+  const now = new Date();
+  utimesSync(join(cacheDir, key, "done"), now, now);
+  const weekAgo = now.getTime() - 7 * 24 * 3600 * 1000;
+  for (const name of readdirSync(cacheDir)) {
+    const done = join(cacheDir, name, "done");
+    if (name !== key && existsSync(done) && statSync(done).mtimeMs < weekAgo) {
+      rmSync(join(cacheDir, name), { recursive: true, force: true });
+    }
+  }
+}
+
 function fail(message: string): never {
   console.error(`kotlin check: ${message}`);
   process.exit(1);
@@ -171,6 +185,8 @@ function main(): void {
       rmSync(building, { recursive: true, force: true });
     }
   }
+
+  pruneCache(cacheDir, key);
 
   // 2. The app's module, warnings as errors. The Java declarations are read again from source.
   const out = mkdtempSync(join(tmpdir(), "kanuvo-kotlin-module-"));
