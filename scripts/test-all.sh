@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Runs every check and test: lint, format, type check, unit tests (Node's runner), screen and Android
-# adapter tests (jest), the Android bundle, and the end-to-end tests on the desktop host.
+# Runs every check and test: lint, format, type check, the compilation of the app's Kotlin, unit
+# tests (Node's runner), screen and Android adapter tests (jest), the Android bundle, and the
+# end-to-end tests on the desktop host.
 # Each step runs even when an earlier one failed; the exit code tells whether all passed.
 set -u
 cd "$(dirname "$0")/.."
@@ -22,6 +23,7 @@ e2e_files() {
 step lint npx eslint .
 step format npx prettier --check --log-level warn .
 step typecheck npx tsc --noEmit -p tsconfig.json
+step kotlin npx tsx scripts/kotlinCheck.ts
 mapfile -t unit < <(unit_files)
 step unit npx tsx --test --test-reporter=spec "${unit[@]}"
 step jest npx jest --ci

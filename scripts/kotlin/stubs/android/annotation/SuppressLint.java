@@ -1,0 +1,9 @@
+// Hand-written declarations (signatures only) from the Android reference page
+// https://developer.android.com/reference/android/annotation/SuppressLint
+// Nullability as the reference gives it: @NonNull/@Nullable where it has them, none where it has
+// none (Kotlin then sees a platform type, as it does with the real library).
+package android.annotation;
+
+public @interface SuppressLint {
+  String[] value();
+}

@@ -1,0 +1,12 @@
+// Hand-written declarations (signatures only) from the Android reference page
+// https://developer.android.com/reference/android/app/Application
+// Nullability as android.jar annotates it: @NonNull/@Nullable where the SDK has them, none where it
+// has none (Kotlin then sees a platform type, as it does with the real jar).
+package android.app;
+
+import android.content.ContextWrapper;
+
+public class Application extends ContextWrapper {
+  public Application() { super(null); }
+  public native void onCreate();
+}

@@ -1,0 +1,11 @@
+// Hand-written declarations (signatures only) from the Android reference page
+// https://developer.android.com/reference/android/content/pm/PackageInfo
+package android.content.pm;
+
+public class PackageInfo {
+  public String packageName;
+  public String versionName;
+  public String[] requestedPermissions;
+  public int[] requestedPermissionsFlags;
+  public long getLongVersionCode() { return 0; }
+}

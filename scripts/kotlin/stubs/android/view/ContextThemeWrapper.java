@@ -1,0 +1,13 @@
+// Hand-written declarations (signatures only) from the Android reference page
+// https://developer.android.com/reference/android/view/ContextThemeWrapper
+// Nullability as android.jar annotates it: @NonNull/@Nullable where the SDK has them, none where it
+// has none (Kotlin then sees a platform type, as it does with the real jar).
+package android.view;
+
+import android.content.Context;
+import android.content.ContextWrapper;
+
+public class ContextThemeWrapper extends ContextWrapper {
+  public ContextThemeWrapper() { super(null); }
+  public ContextThemeWrapper(Context base, int themeResId) { super(base); }
+}

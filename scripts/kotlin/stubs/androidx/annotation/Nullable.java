@@ -1,0 +1,8 @@
+// Hand-written from https://developer.android.com/reference/androidx/annotation/Nullable: Kotlin reads it as a nullability annotation.
+package androidx.annotation;
+
+import java.lang.annotation.*;
+
+@Retention(RetentionPolicy.CLASS)
+@Target({ElementType.METHOD, ElementType.PARAMETER, ElementType.FIELD, ElementType.LOCAL_VARIABLE, ElementType.ANNOTATION_TYPE, ElementType.PACKAGE})
+public @interface Nullable {}

@@ -1,0 +1,11 @@
+// Hand-written declarations (signatures only) from the Android reference page
+// https://developer.android.com/reference/androidx/lifecycle/LifecycleEventObserver
+// Nullability as the reference gives it: @NonNull/@Nullable where it has them, none where it has
+// none (Kotlin then sees a platform type, as it does with the real library).
+package androidx.lifecycle;
+
+import androidx.annotation.NonNull;
+
+public interface LifecycleEventObserver extends LifecycleObserver {
+  void onStateChanged(@NonNull LifecycleOwner source, @NonNull Lifecycle.Event event);
+}

@@ -1,0 +1,7 @@
+// Hand-written declarations of Infer's annotation library (github.com/facebook/infer,
+// com.facebook.infer.annotation); only what the compiled sources use.
+package com.facebook.infer.annotation;
+
+public @interface ThreadSafe {
+  
+}

@@ -1,0 +1,13 @@
+// Hand-written declarations (signatures only) of React Native's interfaces/TaskInterface.kt
+// (node_modules/react-native/ReactAndroid/src/main/java/...): only the members the compiled sources
+// use, with the nullability its Kotlin declares. Its own source pulls in too much of React Native.
+package com.facebook.react.interfaces;
+
+import androidx.annotation.Nullable;
+
+public interface TaskInterface<TResult> {
+  @Nullable TResult getResult();
+  @Nullable Exception getError();
+  boolean isCompleted();
+  boolean isFaulted();
+}

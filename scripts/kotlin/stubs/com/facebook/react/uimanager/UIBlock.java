@@ -1,0 +1,10 @@
+// Hand-written declarations (signatures only) of React Native's uimanager/UIBlock.kt
+// (node_modules/react-native/ReactAndroid/src/main/java/...): only the members the compiled sources
+// use, with the nullability its Kotlin declares. Its own source pulls in too much of React Native.
+package com.facebook.react.uimanager;
+
+import androidx.annotation.NonNull;
+
+public interface UIBlock {
+  void execute(@NonNull NativeViewHierarchyManager nativeViewHierarchyManager);
+}
