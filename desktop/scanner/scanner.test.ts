@@ -285,3 +285,26 @@ test("text recognition: a missing or unreadable model fails the reading before a
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test("text recognition: a photo over the pixel bound is refused before it is decoded or read", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "kanuvo-hugelabel-"));
+  try {
+    const svg = join(dir, "huge.svg");
+    // 16,000 × 16,000 declared: 256 MP, below sharp's own default bound but far above ours.
+    writeFileSync(svg, '<svg xmlns="http://www.w3.org/2000/svg" width="16000" height="16000"></svg>');
+    let read = 0;
+    const worker = {
+      setParameters: async () => {},
+      recognize: async () => void read++,
+      terminate: async () => {},
+    };
+    const recognizer = await new DesktopTextRecognition({
+      startWorker: (async () => worker) as never,
+    }).createRecognizer("latin");
+    await assert.rejects(recognizer.process(svg), /pixel|limit/i);
+    assert.equal(read, 0);
+    await recognizer.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -3,9 +3,9 @@
 import { stat } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import sharp from "sharp";
 import { createWorker, OEM, PSM, type Block, type Worker } from "tesseract.js";
 import type { Recognizer, TextBlock, TextRecognition } from "../../src/platform/ports";
+import { outsideImage } from "./images";
 
 /** The installed English model for the LSTM engine (eng.traineddata.gz). */
 const ENGLISH_MODEL = join(dirname(require.resolve("@tesseract.js-data/eng/package.json")), "4.0.0_best_int");
@@ -94,8 +94,9 @@ export class DesktopTextRecognition implements TextRecognition {
     return {
       async process(path: string): Promise<TextBlock[]> {
         if (closed) throw new Error("the recogniser is closed");
-        // Greyscale and a stretched contrast help with photos; sizes stay those of the photo.
-        const image = await sharp(filePathOf(path)).rotate().greyscale().normalise().png().toBuffer();
+        // Greyscale and a stretched contrast help with photos; sizes stay those of the photo. A photo
+        // over the pixel bound is refused before it is decoded, as on the scanner's paths.
+        const image = await outsideImage(filePathOf(path)).rotate().greyscale().normalise().png().toBuffer();
         const result = await worker.recognize(image, {}, { blocks: true, text: false });
         return blocksOf(result.data.blocks);
       },
