@@ -22,13 +22,15 @@ e2e_files() {
 step lint npx eslint .
 step format npx prettier --check --log-level warn .
 step typecheck npx tsc --noEmit -p tsconfig.json
+# Tests stay on this machine: the guard makes any connection or name look-up past loopback fail.
+guard=(--import ./test/loopbackOnly.cjs)
 mapfile -t unit < <(unit_files)
-step unit npx tsx --test --test-reporter=spec "${unit[@]}"
+step unit npx tsx "${guard[@]}" --test --test-reporter=spec "${unit[@]}"
 step jest npx jest --ci
 step android-bundle npx expo export --platform android --output-dir .expo-export --no-minify
 mapfile -t e2e < <(e2e_files)
 if [ ${#e2e[@]} -gt 0 ]; then
-  step e2e npx tsx --test --test-concurrency=1 --test-reporter=spec "${e2e[@]}"
+  step e2e npx tsx "${guard[@]}" --test --test-concurrency=1 --test-reporter=spec "${e2e[@]}"
 fi
 
 echo
