@@ -94,6 +94,29 @@ function install() {
     return this;
   };
 
+  // fetch is checked where it is called as well, so that the report's stack names the caller (the
+  // connection is made later, from undici's own queue).
+  const fetch = globalThis.fetch;
+  if (typeof fetch === "function") {
+    /** @param {Parameters<typeof fetch>} args */
+    globalThis.fetch = function (...args) {
+      const input = args[0];
+      let url;
+      try {
+        url = new URL(typeof input === "string" || input instanceof URL ? input : input.url);
+      } catch {
+        return fetch.apply(this, args);
+      }
+      if (url.protocol !== "http:" && url.protocol !== "https:") return fetch.apply(this, args);
+      if (isLoopback(url.hostname)) return fetch.apply(this, args);
+      const address = `${url.hostname}:${url.port || (url.protocol === "https:" ? "443" : "80")}`;
+      report(refusal("fetch", address, "ENETUNREACH"));
+      return Promise.reject(
+        new TypeError("fetch failed", { cause: refusal("fetch", address, "ENETUNREACH") }),
+      );
+    };
+  }
+
   // Name look-ups, with callbacks and as promises, on the module and on Resolver objects.
   const callbackNames = [
     "lookup",
