@@ -17,10 +17,12 @@ if (name === undefined || !benches.includes(name)) {
 }
 
 const guard = join(__dirname, "..", "test", "loopbackOnly.cjs");
+/** Expo's command line (the bundle benchmark builds with it) sends usage data to Expo unless told not to. */
+const EXPO_LOCAL = { EXPO_NO_TELEMETRY: "1" };
 const child = spawn(
   process.execPath,
   ["--require", guard, "--import", "tsx", join(__dirname, name, "index.ts"), ...rest],
-  { stdio: "inherit" },
+  { stdio: "inherit", env: { ...process.env, ...EXPO_LOCAL } },
 );
 const forward = (signal: NodeJS.Signals) => child.kill(signal);
 process.on("SIGINT", forward);

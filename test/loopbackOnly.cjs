@@ -1,7 +1,7 @@
 // @ts-check
 /**
- * Tests and benchmarks stay on this machine: once this module is loaded, every connection and every
- * name look-up for an address other than 127.0.0.0/8, ::1 or localhost fails at once, naming the
+ * Tests and benchmarks stay on this machine: once this module is loaded, every connection, datagram
+ * and name look-up for an address other than 127.0.0.0/8, ::1 or localhost fails at once, naming the
  * address. It is plain CommonJS so that any Node process can load it before anything else: the test
  * runs (`--import`), jest's setup and the benchmark children; it puts itself into NODE_OPTIONS, so
  * the processes those start (the desktop host's command line, a server's child) load it as well.
@@ -16,6 +16,7 @@
  */
 const net = require("node:net");
 const dns = require("node:dns");
+const dgram = require("node:dgram");
 
 const INSTALLED = Symbol.for("kanuvo.loopbackOnly");
 
@@ -144,6 +145,9 @@ function install() {
       /** @this {unknown} @param {any[]} args */
       owner[name] = function (...args) {
         if (isLoopback(args[0])) return original.apply(this, args);
+        // Looking up an address that is already one asks nobody (dgram does it for every address it
+        // binds, connects or sends to); connections and datagrams are checked where they are made.
+        if (name === "lookup" && net.isIP(String(args[0])) !== 0) return original.apply(this, args);
         const address = String(args[0]);
         report(refusal(`name look-up (${name})`, address, "ENOTFOUND"));
         const error = refusal(`name look-up (${name})`, address, "ENOTFOUND");
@@ -154,6 +158,33 @@ function install() {
       };
     }
   };
+  // Datagrams: a UDP socket's connect sends nothing (it picks a route), so only what is sent counts.
+  // Node's own rule for send's arguments: on an unconnected socket, a truthy `address` or a port in
+  // fourth place means (msg, offset, length, port, address), else (msg, port, address).
+  const send = dgram.Socket.prototype.send;
+  /** @this {import("node:dgram").Socket} @param {any[]} args */
+  dgram.Socket.prototype.send = function (...args) {
+    let host;
+    let port;
+    try {
+      const peer = this.remoteAddress();
+      host = peer.address;
+      port = peer.port;
+    } catch {
+      const long = args[4] || (args[3] && typeof args[3] !== "function");
+      port = long ? args[3] : args[1];
+      host = long ? args[4] : args[2];
+    }
+    if (host === undefined || typeof host === "function" || isLoopback(host)) {
+      return send.apply(this, /** @type {any} */ (args));
+    }
+    const address = `${String(host)}:${String(port)}`;
+    const error = refusal("datagram", address, "ENETUNREACH");
+    const callback = args.findLast((a) => typeof a === "function");
+    process.nextTick(() => (callback ? callback(error) : this.emit("error", error)));
+    report(refusal("datagram", address, "ENETUNREACH"));
+  };
+
   const d = /** @type {Record<string, any>} */ (/** @type {unknown} */ (dns));
   patch(d, false);
   patch(d["Resolver"].prototype, false);

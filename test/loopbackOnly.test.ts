@@ -35,7 +35,12 @@ const probe = String.raw`
 const reports = [];
 process.on("uncaughtException", (e) => reports.push(e.message));
 const http = require("node:http"), net = require("node:net"), tls = require("node:tls");
-const dns = require("node:dns"), child = require("node:child_process");
+const dns = require("node:dns"), child = require("node:child_process"), dgram = require("node:dgram");
+const datagram = (...args) =>
+  new Promise((r) => {
+    const u = dgram.createSocket("udp4");
+    u.send(Buffer.from("x"), ...args, (e) => (u.close(), r(e ? failed(e) : "ok")));
+  });
 const failed = (e) => "failed: " + (e.cause ?? e).code + " " + (e.cause ?? e).message;
 const onError = (emitter) => new Promise((r) => emitter.on("error", (e) => r(failed(e))));
 const cases = {
@@ -46,6 +51,9 @@ const cases = {
   lookup: () => new Promise((r) => dns.lookup("kanuvo.example", (e) => r(failed(e)))),
   "promises.lookup": () => dns.promises.lookup("kanuvo.example").then(() => "ok", failed),
   "promises.Resolver": () => new dns.promises.Resolver().resolve4("kanuvo.example").then(() => "ok", failed),
+  datagram: () => datagram(53, "10.1.2.3"),
+  "datagram broadcast": () => datagram(0, 1, 67, "255.255.255.255"),
+  "datagram on loopback": () => datagram(9, "127.0.0.1"),
   "a child process": () =>
     child.execFileSync(process.execPath, ["-e", "require('node:dns').lookup('kanuvo.example', () => {})"], {
       stdio: "pipe",
@@ -86,6 +94,8 @@ test("loopback guard: every way out fails at once naming the address; loopback w
     ["lookup", "ENOTFOUND", "kanuvo.example"],
     ["promises.lookup", "ENOTFOUND", "kanuvo.example"],
     ["promises.Resolver", "ENOTFOUND", "kanuvo.example"],
+    ["datagram", "ENETUNREACH", "10.1.2.3:53"],
+    ["datagram broadcast", "ENETUNREACH", "255.255.255.255:67"],
   ];
   for (const [name, code, address] of refused) {
     const seen = results[name] ?? "";
@@ -102,6 +112,7 @@ test("loopback guard: every way out fails at once naming the address; loopback w
     /^failed: .*loopback only: .* for kanuvo.example was refused/s,
   );
   assert.equal(results["127.0.0.1"], "pets");
+  assert.equal(results["datagram on loopback"], "ok");
   assert.equal(results["localhost"], "pets");
 });
 
