@@ -17,6 +17,8 @@
 const net = require("node:net");
 const dns = require("node:dns");
 const dgram = require("node:dgram");
+const threads = require("node:worker_threads");
+const builtins = require("node:module");
 
 const INSTALLED = Symbol.for("kanuvo.loopbackOnly");
 
@@ -78,6 +80,17 @@ function install() {
   if (!options.includes(__filename)) {
     process.env["NODE_OPTIONS"] = `${options} --require ${JSON.stringify(__filename)}`.trim();
   }
+
+  // Worker threads have modules of their own, and load what `--require` names but not `--import`.
+  const Worker = threads.Worker;
+  threads.Worker = class extends Worker {
+    /** @param {ConstructorParameters<typeof Worker>} args */
+    constructor(...args) {
+      const [filename, options = {}] = args;
+      const execArgv = options.execArgv ?? process.execArgv;
+      super(filename, { ...options, execArgv: [...execArgv, "--require", __filename] });
+    }
+  };
 
   // net.connect, tls.connect, http(s) agents and fetch (undici's connector calls tls.connect or
   // net.connect) all end in Socket.prototype.connect; a TLS socket does not override it.
@@ -190,6 +203,8 @@ function install() {
   patch(d["Resolver"].prototype, false);
   patch(d["promises"], true);
   patch(d["promises"].Resolver.prototype, true);
+  // `import { lookup } from "node:dns"` and the like see the patched functions too.
+  builtins.syncBuiltinESMExports();
 }
 
 install();

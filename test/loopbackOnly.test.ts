@@ -54,6 +54,15 @@ const cases = {
   datagram: () => datagram(53, "10.1.2.3"),
   "datagram broadcast": () => datagram(0, 1, 67, "255.255.255.255"),
   "datagram on loopback": () => datagram(9, "127.0.0.1"),
+  "a worker thread": () =>
+    new Promise((r) => {
+      const code = "require('node:net').connect(443, '10.1.2.3')";
+      const worker = new (require("node:worker_threads").Worker)(code, { eval: true });
+      worker.on("error", (e) => r("failed: " + e.message));
+      worker.on("exit", () => r("exited"));
+    }),
+  "an ES module import": () =>
+    import("node:dns").then((m) => new Promise((r) => m.lookup("kanuvo.example", (e) => r(failed(e))))),
   "a child process": () =>
     child.execFileSync(process.execPath, ["-e", "require('node:dns').lookup('kanuvo.example', () => {})"], {
       stdio: "pipe",
@@ -76,7 +85,8 @@ const cases = {
 `;
 
 test("loopback guard: every way out fails at once naming the address; loopback works", () => {
-  const run = spawnSync(process.execPath, ["--require", guard, "-e", probe], {
+  // Loaded as the test runs load it.
+  const run = spawnSync(process.execPath, ["--import", guard, "-e", probe], {
     encoding: "utf8",
     timeout: 30_000,
     env: { ...process.env, NODE_OPTIONS: "" },
@@ -94,6 +104,7 @@ test("loopback guard: every way out fails at once naming the address; loopback w
     ["lookup", "ENOTFOUND", "kanuvo.example"],
     ["promises.lookup", "ENOTFOUND", "kanuvo.example"],
     ["promises.Resolver", "ENOTFOUND", "kanuvo.example"],
+    ["an ES module import", "ENOTFOUND", "kanuvo.example"],
     ["datagram", "ENETUNREACH", "10.1.2.3:53"],
     ["datagram broadcast", "ENETUNREACH", "255.255.255.255:67"],
   ];
@@ -106,6 +117,10 @@ test("loopback guard: every way out fails at once naming the address; loopback w
       `${name}: ${JSON.stringify(reports)}`,
     );
   }
+  assert.match(
+    results["a worker thread"] ?? "",
+    /^failed: loopback only: .* for 10\.1\.2\.3:443 was refused/,
+  );
   // A process started from there loads the guard too (its NODE_OPTIONS), and dies of the report.
   assert.match(
     results["a child process"] ?? "",
