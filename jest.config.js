@@ -9,7 +9,8 @@ module.exports = {
     "<rootDir>/test/e2e/",
   ],
   modulePathIgnorePatterns: ["<rootDir>/.expo-export/", "<rootDir>/android/"],
-  setupFiles: ["<rootDir>/jest.setup.ts"],
+  // The first keeps every test on this machine (no connection or name look-up past loopback).
+  setupFiles: ["<rootDir>/test/loopbackOnly.cjs", "<rootDir>/jest.setup.ts"],
   transformIgnorePatterns: [
     "/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@material|@infinitered|@exodus)(/|-|$))",
   ],

@@ -1,5 +1,6 @@
 // Runs one benchmark: `npm run bench -- <name>` runs bench/<name>/index.ts in a process of its own,
-// with the remaining arguments.
+// with the remaining arguments. The benchmark and every process it starts stay on this machine: the
+// loopback guard loads first in each, and any connection or name look-up past loopback ends the run.
 import { spawn } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
@@ -15,9 +16,14 @@ if (name === undefined || !benches.includes(name)) {
   process.exit(2);
 }
 
-const child = spawn(process.execPath, ["--import", "tsx", join(__dirname, name, "index.ts"), ...rest], {
-  stdio: "inherit",
-});
+const guard = join(__dirname, "..", "test", "loopbackOnly.cjs");
+/** Expo's command line (the bundle benchmark builds with it) sends usage data to Expo unless told not to. */
+const EXPO_LOCAL = { EXPO_NO_TELEMETRY: "1" };
+const child = spawn(
+  process.execPath,
+  ["--require", guard, "--import", "tsx", join(__dirname, name, "index.ts"), ...rest],
+  { stdio: "inherit", env: { ...process.env, ...EXPO_LOCAL } },
+);
 const forward = (signal: NodeJS.Signals) => child.kill(signal);
 process.on("SIGINT", forward);
 process.on("SIGTERM", forward);

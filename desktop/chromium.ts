@@ -50,11 +50,23 @@ export const CHROMIUM_MISSING =
   "Chromium was not found. Install Debian's package (sudo apt-get install chromium), or name one with " +
   "--chromium PATH or the environment variable KANUVO_CHROMIUM.";
 
+/**
+ * Under tests and benchmarks (KANUVO_LOOPBACK_ONLY, set by test/loopbackOnly.cjs) every host but this
+ * machine's fails to resolve, IP literals included, so that no page a test opens reaches further. Never
+ * for a user, whose `--server` may be on the LAN.
+ */
+export const LOOPBACK_ONLY_FLAG =
+  "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1, EXCLUDE ::1";
+
+export function chromiumFlags(env: Record<string, string | undefined> = process.env): string[] {
+  return env["KANUVO_LOOPBACK_ONLY"] === "1" ? [...CHROMIUM_FLAGS, LOOPBACK_ONLY_FLAG] : CHROMIUM_FLAGS;
+}
+
 export async function launchChromium(executablePath: string, headed: boolean): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: !headed,
-    args: CHROMIUM_FLAGS,
+    args: chromiumFlags(),
     // The host stops the browser itself on Ctrl-C and SIGTERM, after the app has ended.
     handleSIGINT: false,
     handleSIGTERM: false,

@@ -24,13 +24,17 @@ step lint npx eslint .
 step format npx prettier --check --log-level warn .
 step typecheck npx tsc --noEmit -p tsconfig.json
 step kotlin npx tsx scripts/kotlinCheck.ts
+# Tests stay on this machine: the guard makes any connection or name look-up past loopback fail.
+guard=(--import ./test/loopbackOnly.cjs)
 mapfile -t unit < <(unit_files)
-step unit npx tsx --test --test-reporter=spec "${unit[@]}"
+step unit npx tsx "${guard[@]}" --test --test-reporter=spec "${unit[@]}"
 step jest npx jest --ci
-step android-bundle npx expo export --platform android --output-dir .expo-export --no-minify
+# Expo's command line sends usage data to Expo's servers unless told not to; the guard checks the rest.
+step android-bundle env EXPO_NO_TELEMETRY=1 "NODE_OPTIONS=--require \"$PWD/test/loopbackOnly.cjs\"" \
+  npx expo export --platform android --output-dir .expo-export --no-minify
 mapfile -t e2e < <(e2e_files)
 if [ ${#e2e[@]} -gt 0 ]; then
-  step e2e npx tsx --test --test-concurrency=1 --test-reporter=spec "${e2e[@]}"
+  step e2e npx tsx "${guard[@]}" --test --test-concurrency=1 --test-reporter=spec "${e2e[@]}"
 fi
 
 echo

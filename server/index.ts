@@ -13,6 +13,7 @@ import type { FaultSwitch } from "./faults";
 import { checkDataDirs } from "./dataDir";
 import { reportPage } from "./html";
 import { registerHostCheck } from "./hostCheck";
+import { DEFAULT_LIMITS, capConnections, fastifyLimitOptions, type ServerLimits } from "./limits";
 import { Store } from "./store";
 import type { PushTokenRow } from "./store";
 import { parseLogin, parsePoints, parsePushToken } from "./wire";
@@ -24,6 +25,7 @@ import type { WalkPoint } from "./wire";
 
 export type { Fault, FaultSwitch } from "./faults";
 export type { PushTokenRow } from "./store";
+export type { ServerLimits } from "./limits";
 export type { WalkPoint } from "./wire";
 export { DEFAULT_DEMO_PASSWORD, DEMO_USER } from "./auth";
 
@@ -41,6 +43,8 @@ export interface ReferenceServerOptions {
   fcm?: FcmOptions;
   /** Host names served besides 127.0.0.1, localhost and [::1] (a forwarded name, a LAN name). */
   allowedHosts?: readonly string[];
+  /** Time and connection limits; tests shorten them. */
+  limits?: Partial<ServerLimits>;
 }
 
 export interface ReferenceServer {
@@ -62,6 +66,8 @@ export interface ReferenceServer {
   createWalk(token: string): string;
   /** How many requests reached a route ("POST /api/pets/push-token") since the start. */
   requestCount(routeKey: string): number;
+  /** How many connections are open now. */
+  openConnections(): number;
   close(): Promise<void>;
 }
 
@@ -159,7 +165,9 @@ export async function startReferenceServer(options: ReferenceServerOptions): Pro
   const users = new WeakMap<FastifyRequest, string>();
 
   // No logger: requests carry bearer tokens and passwords.
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const app = Fastify({ logger: false, forceCloseConnections: true, ...fastifyLimitOptions(limits) });
+  const openConnections = capConnections(app.server, limits.maxConnections);
 
   // First of all hooks: a request for another host name meets no route, fault or sign-in.
   registerHostCheck(app, options.allowedHosts);
@@ -322,6 +330,7 @@ export async function startReferenceServer(options: ReferenceServerOptions): Pro
       return id;
     },
     requestCount: (routeKey) => counts.get(routeKey) ?? 0,
+    openConnections,
     close: () => {
       closed ??= (async () => {
         closing.abort();

@@ -33,6 +33,7 @@ CREATE TABLE IF NOT EXISTS push_tokens (
   created_at INTEGER NOT NULL,
   UNIQUE (user, token)
 );
+CREATE INDEX IF NOT EXISTS push_tokens_by_token ON push_tokens (token);
 `;
 
 export class Store {
@@ -61,6 +62,7 @@ export class Store {
       addPushToken: db.prepare(
         "INSERT OR IGNORE INTO push_tokens (user, token, created_at) VALUES (?, ?, ?)",
       ),
+      dropPushTokenOfOthers: db.prepare("DELETE FROM push_tokens WHERE token = ? AND user <> ?"),
       pushTokens: db.prepare("SELECT user, token FROM push_tokens ORDER BY rowid"),
       pushTokensOf: db.prepare("SELECT token FROM push_tokens WHERE user = ? ORDER BY rowid").pluck(),
       deletePushToken: db.prepare("DELETE FROM push_tokens WHERE token = ?"),
@@ -113,9 +115,17 @@ export class Store {
     }));
   }
 
-  /** Returns true when the (user, token) pair was not stored before. */
+  /**
+   * Stores a push token for `user`; returns true when the (user, token) pair was not stored before.
+   * A push token belongs to one device, and the device to whoever signed in on it last: a token stored
+   * for another user moves to this one, so that the first user's pushes no longer reach the device.
+   */
   addPushToken(user: string, token: string): boolean {
-    return this.stmts.addPushToken.run(user, token, Date.now()).changes > 0;
+    const add = this.db.transaction(() => {
+      this.stmts.dropPushTokenOfOthers.run(token, user);
+      return this.stmts.addPushToken.run(user, token, Date.now()).changes > 0;
+    });
+    return add();
   }
 
   pushTokens(): PushTokenRow[] {

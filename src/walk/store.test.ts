@@ -2,6 +2,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mainFrame, settle, startedScreen, statusReports } from "../page/testing";
 import { FakeFiles } from "../platform/fake";
+import { parsePoints } from "../../server/wire";
 import { onPosition, pointOf, restorePoints, type WalkPoint } from "./store";
 
 const kept = "/data/documents/walk-positions.json";
@@ -171,6 +172,44 @@ test("saves never overlap; a burst during a write coalesces into one write of th
   assert.equal(files.mostAtOnce, 1);
   assert.equal(JSON.parse(files.writes[1]!.text).length, 101, "the newest queue");
   assert.equal(JSON.parse(files.files.get(kept)!).length, 101);
+});
+
+test("restore keeps the records the server can take and drops the others one by one", async () => {
+  const good = { walk: "w", at: 1_700_000_000_000, lat: 51.5, lon: -0.1, acc: 5 };
+  const damaged: [string, unknown][] = [
+    ["a fractional at", { ...good, at: 1_700_000_000_000.5 }],
+    ["a text at", { ...good, at: "1700000000000" }],
+    ["a negative at", { ...good, at: -1 }],
+    ["an unsafe at", { ...good, at: 2 ** 53 }],
+    ["latitude beyond 90", { ...good, lat: 90.000001 }],
+    ["longitude beyond 180", { ...good, lon: -180.5 }],
+    ["no latitude", { walk: "w", at: 1, lon: 0, acc: 1 }],
+    ["a null longitude", { ...good, lon: null }],
+    ["a fractional accuracy", { ...good, acc: 4.5 }],
+    ["a negative accuracy", { ...good, acc: -1 }],
+    ["no walk", { at: 1, lat: 0, lon: 0, acc: 1 }],
+  ];
+  const edges = [
+    { ...good, at: 0, lat: 90, lon: -180, acc: 0 },
+    { ...good, lat: -90, lon: 180 },
+  ];
+  const { s, p } = await startedScreen(() => {}, { start: false });
+  // JSON has no NaN or Infinity; 1e400 reads back as Infinity.
+  const text = JSON.stringify([good, ...damaged.map(([, r]) => r), ...edges]).replace(
+    /\]$/,
+    ',{"walk":"w","at":2,"lat":1e400,"lon":0,"acc":1}]',
+  );
+  p.files.files.set(kept, text);
+  await restorePoints(s);
+  assert.deepEqual(s.pendingPoints, [good, ...edges]);
+  // What stays is what the server's own body check accepts, as one batch.
+  assert.notEqual(parsePoints({ points: s.pendingPoints.map(({ walk: _, ...rest }) => rest) }), null);
+  for (const [name, record] of damaged) {
+    if (typeof record === "object" && record !== null && "walk" in record) {
+      const { walk: _, ...rest } = record as Record<string, unknown>;
+      assert.equal(parsePoints({ points: [rest] }), null, `the server refuses ${name} too`);
+    }
+  }
 });
 
 test("a long file restores whole, in file order; only walk point records are kept", async () => {

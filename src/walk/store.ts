@@ -98,14 +98,32 @@ async function writeQueue(s: _PetsScreenState): Promise<void> {
   }
 }
 
+/** A whole number of ms or metres the server takes: a safe integer, not negative. */
+function isCount(value: unknown): value is number {
+  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+}
+
+/** A finite number of degrees within ±limit. */
+function isDegrees(value: unknown, limit: number): value is number {
+  return typeof value === "number" && Number.isFinite(value) && value >= -limit && value <= limit;
+}
+
 /**
- * Whether a record of the kept file can stand in the queue. The app writes only such records; others
- * (a damaged file) would make every upload pass fail, so they are left out at restore.
+ * Whether a record of the kept file can stand in the queue: a walk id, and the four values the server
+ * takes as the app writes them (integer "at" and "acc", latitude within ±90 and longitude within ±180).
+ * The server refuses a whole batch for one record it cannot take, and the pass then drops the batch,
+ * so a damaged record is left out at restore on its own instead of taking up to 500 good points with it.
  */
 function isWalkPoint(value: unknown): value is WalkPoint {
   if (value === null || typeof value !== "object" || Array.isArray(value)) return false;
   const r = value as Record<string, unknown>;
-  return typeof r["walk"] === "string" && typeof r["at"] === "number";
+  return (
+    typeof r["walk"] === "string" &&
+    isCount(r["at"]) &&
+    isDegrees(r["lat"], 90) &&
+    isDegrees(r["lon"], 180) &&
+    isCount(r["acc"])
+  );
 }
 
 /**

@@ -1,5 +1,7 @@
 // Shared set-up of the end-to-end tests: a reference server on 127.0.0.1 (port 0, its own temporary
 // data folder, faults on) and the desktop host against it, headless, in a temporary data dir.
+// Loaded first also when an e2e file runs on its own: nothing here reaches past loopback.
+import "../loopbackOnly.cjs";
 import { mkdtempSync, rmSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
