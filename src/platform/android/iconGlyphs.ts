@@ -37,7 +37,6 @@ export const iconGlyphs: Record<string, number> = {
   email: 983534,
   equal: 983548,
   eye: 983560,
-  file: 983572,
   flashlight: 983620,
   folder: 983627,
   "format-align-left": 983650,
@@ -78,7 +77,6 @@ export const iconGlyphs: Record<string, number> = {
   update: 984752,
   video: 984423,
   walk: 984451,
-  watch: 984457,
   web: 984479,
   wrap: 984502,
 };
