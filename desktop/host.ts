@@ -1,7 +1,6 @@
 // The desktop host's wiring: the platform built from the desktop adapters, the main screen's state,
 // the app's start-up, and the device panel that shows what the phone would show.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { main } from "../src/app/main";
@@ -19,6 +18,7 @@ import {
   DesktopSettingsService,
 } from "./adapters";
 import { launchChromium } from "./chromium";
+import { makeHostDir } from "./leftovers";
 import { Device } from "./device";
 import { DesktopDocuments } from "./files";
 import { DesktopNotifications, DesktopTray } from "./notifications";
@@ -131,7 +131,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   device.photoFiles = await listPhotos(device.photoDir);
   const documentsDir = join(options.dataDir, "documents");
   const gps = await DesktopLocation.load(device, { ...options.gps, trace });
-  const tmp = await mkdtemp(join(tmpdir(), "kanuvo-host-"));
+  const tmp = await makeHostDir();
 
   let browser: Browser | null = null;
   let panelServer: PanelServer | null = null;
@@ -139,7 +139,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   // Set when the app is shown; the closures below read it through this holder.
   const app: { state: _PetsScreenState | null } = { state: null };
   try {
-    browser = await launchChromium(options.chromium, headed);
+    browser = await launchChromium(options.chromium, headed, tmp);
     const webContext: BrowserContext = await browser.newContext({ viewport: PHONE_VIEWPORT });
     const browserSession = await browser.newBrowserCDPSession();
     // The page's position follows the simulated GPS: a watch it started (once the app allowed it)
@@ -186,6 +186,9 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
         script: (view, script) => workbench.script(view, script),
         refused: (view, sender, characters) =>
           workbench.refused(view, sender, characters, app.state?.serverBase ?? options.defaultServerBase),
+        pageCalls: (view) => {
+          if (view === shown) publishPanel();
+        },
       },
     });
 

@@ -28,6 +28,7 @@ import { LoadTimer } from "./webView/loadTimer";
 import { Senders, type Sender } from "./webView/senders";
 import { OwnLoads, guardPopups, isLoadedScheme, requestForm } from "./webView/navigation";
 import { answerFileChooser, answerPositionRequest, type GeolocationFix } from "./webView/pageRequests";
+import { PageCalls, type PageCallsView } from "./webView/pageCalls";
 import type {
   MessageSender,
   WebViewController,
@@ -41,6 +42,7 @@ export { initScript } from "./webView/initScript";
 export { redactMessage } from "./redact";
 
 export type { GeolocationFix } from "./webView/pageRequests";
+export type { PageCallsView } from "./webView/pageCalls";
 
 export interface DesktopWebViewSettings {
   /** The browser context all web views share (one profile, as on a phone). */
@@ -69,6 +71,8 @@ export interface DesktopWebViewSettings {
     script?(view: DesktopWebView, script: string): void;
     /** A message the sender check refused; only its size is told, the text is not read. */
     refused?(view: DesktopWebView, sender: MessageSender, characters: number): void;
+    /** The calls waiting for the page changed in a way the panel shows (see `pageCalls`). */
+    pageCalls?(view: DesktopWebView): void;
   };
 }
 
@@ -131,6 +135,8 @@ export class DesktopWebView implements WebViewController {
   private readonly loadTimer: LoadTimer;
   private readonly names: ScriptNames;
   private readonly handlers: WebViewHandlers;
+  /** The app's scripts on their way to the page; a slow page makes them wait here, bounded. */
+  private readonly calls: PageCalls;
 
   constructor(
     readonly id: number,
@@ -147,6 +153,10 @@ export class DesktopWebView implements WebViewController {
       geoAnswer: `__kanuvoGeoAnswer_${salt}`,
     };
     this.handlers = options.handlers;
+    this.calls = new PageCalls({
+      run: (script, withResult) => this.evaluate(script, withResult),
+      changed: () => this.call(() => this.settings.observer?.pageCalls?.(this)),
+    });
     this.loadTimer = new LoadTimer({
       limitMs: settings.loadTimeoutMs,
       readyState: async () =>
@@ -160,7 +170,10 @@ export class DesktopWebView implements WebViewController {
       stopLoading: () => void this.session?.send("Page.stopLoading").catch(() => {}),
       failed: (description, hung) => {
         // A hung page counts as crashed: "Try again" then opens the page in a new web view.
-        if (hung) this.crashed = true;
+        if (hung) {
+          this.crashed = true;
+          this.calls.fail(new Error("the page does not respond"));
+        }
         this.call(() => this.handlers.onLoadError(description));
       },
       trace: (line) => this.trace(line),
@@ -238,12 +251,14 @@ export class DesktopWebView implements WebViewController {
       // "Try again" opens the page in a new web view.
       this.crashed = true;
       this.loadTimer.clear();
+      this.calls.fail(new Error("the page crashed"));
       this.trace("the page crashed");
       this.call(() => this.handlers.onLoadError("the page crashed"));
     });
     page.on("close", () => {
       this.closed = true;
       this.loadTimer.clear();
+      this.calls.fail(new Error("the web view is closed"));
     });
     this.call(() => this.settings.observer?.created?.(this));
   }
@@ -442,7 +457,12 @@ export class DesktopWebView implements WebViewController {
   }
 
   async runScript(script: string): Promise<void> {
-    await this.evaluate(script, false);
+    await this.calls.call(script, false);
+  }
+
+  /** The app's calls waiting for the page, as the panel shows them. */
+  pageCalls(): PageCallsView {
+    return this.calls.view();
   }
 
   async runScriptWithResult(script: string): Promise<unknown> {
@@ -451,7 +471,7 @@ export class DesktopWebView implements WebViewController {
       timer = setTimeout(() => reject(new Error("script timed out")), this.settings.scriptTimeoutMs);
     });
     try {
-      return await Promise.race([this.evaluate(script, true), limit]);
+      return await Promise.race([this.calls.call(script, true), limit]);
     } finally {
       clearTimeout(timer);
     }
@@ -510,6 +530,7 @@ export class DesktopWebView implements WebViewController {
   async close(): Promise<void> {
     this.closed = true;
     this.loadTimer.clear();
+    this.calls.fail(new Error("the web view is closed"));
     // Neither a web view still setting up nor a hung page holds the host up for long.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, CLOSE_LIMIT_MS)));

@@ -100,10 +100,9 @@ const PANEL_CLICK = `async (limitMs) => {
 
 async function panelAnswers(panel: Page): Promise<(number | null)[]> {
   return (
-    (await withLimit(panel.evaluate(`(${PANEL_CLICK})(${MEASURE_LIMIT_MS})`) as Promise<(number | null)[]>)) ?? [
-      null,
-      null,
-    ]
+    (await withLimit(
+      panel.evaluate(`(${PANEL_CLICK})(${MEASURE_LIMIT_MS})`) as Promise<(number | null)[]>,
+    )) ?? [null, null]
   );
 }
 
@@ -156,7 +155,9 @@ async function run(): Promise<void> {
     console.log(
       `long walk: ${MINUTES} min at speed ${SPEED}, a sample every ${EVERY_MS / 1000} s (host stops at ${MAX_HOST_MB} MB)`,
     );
-    console.log("   s  host MB  heap MB  chromium MB  panel ms (pause, go on)  page ms  page points / app points");
+    console.log(
+      "   s  host MB  heap MB  chromium MB  panel ms (pause, go on)  page ms  page points / app points",
+    );
     const t0 = Date.now();
     const end = t0 + MINUTES * 60_000;
     let peakHost = 0;
@@ -172,12 +173,16 @@ async function run(): Promise<void> {
       peakHost = Math.max(peakHost, mem.rss);
       peakChromium = Math.max(peakChromium, cr);
       const answers = await panelAnswers(host.panel);
-      for (const a of answers) if (a === null) panelMisses++;
-      else panelMs.push(a);
+      for (const a of answers)
+        if (a === null) panelMisses++;
+        else panelMs.push(a);
       const p = await pageAnswer(page);
       last = { points: p.points, app: host.state.walkTrail.length };
       console.log(
-        `${String(Math.round((Date.now() - t0) / 1000)).padStart(4)}  ${(mem.rss / MB).toFixed(0).padStart(7)}  ${(mem.heapUsed / MB).toFixed(0).padStart(7)}  ${(cr / MB).toFixed(0).padStart(11)}  ${answers.map((a) => fmt(a)).join(", ").padStart(24)}  ${fmt(p.ms).padStart(7)}  ${fmt(p.points)} / ${last.app}`,
+        `${String(Math.round((Date.now() - t0) / 1000)).padStart(4)}  ${(mem.rss / MB).toFixed(0).padStart(7)}  ${(mem.heapUsed / MB).toFixed(0).padStart(7)}  ${(cr / MB).toFixed(0).padStart(11)}  ${answers
+          .map((a) => fmt(a))
+          .join(", ")
+          .padStart(24)}  ${fmt(p.ms).padStart(7)}  ${fmt(p.points)} / ${last.app}`,
       );
       if (mem.rss / MB > MAX_HOST_MB) {
         stopped = ` (stopped early: the host passed ${MAX_HOST_MB} MB)`;
@@ -191,12 +196,18 @@ async function run(): Promise<void> {
     const reloadMs = reloaded === null ? null : performance.now() - r0;
     const sorted = [...panelMs].sort((a, b) => a - b);
     const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? null;
-    console.log(`long walk: ${Math.round((Date.now() - t0) / 1000)} s walked${stopped}, ${lines} trace lines`);
-    console.log(`long walk: host peak ${(peakHost / MB).toFixed(0)} MB, Chromium peak ${(peakChromium / MB).toFixed(0)} MB`);
+    console.log(
+      `long walk: ${Math.round((Date.now() - t0) / 1000)} s walked${stopped}, ${lines} trace lines`,
+    );
+    console.log(
+      `long walk: host peak ${(peakHost / MB).toFixed(0)} MB, Chromium peak ${(peakChromium / MB).toFixed(0)} MB`,
+    );
     console.log(
       `long walk: panel answer median ${fmt(at(0.5))} ms, max ${fmt(sorted.at(-1) ?? null)} ms, ${panelMisses} without answer in ${MEASURE_LIMIT_MS} ms`,
     );
-    console.log(`long walk: page points ${fmt(last.points)} of ${last.app}; reload after the walk ${fmt(reloadMs)} ms`);
+    console.log(
+      `long walk: page points ${fmt(last.points)} of ${last.app}; reload after the walk ${fmt(reloadMs)} ms`,
+    );
   } finally {
     await withLimit(app?.close() ?? Promise.resolve(), 20_000);
     rmSync(root, { recursive: true, force: true });

@@ -6,53 +6,104 @@ import { $, answered, ask, post, setText } from "./ui.js";
 
 let trail = []; // [lat, lon, time] of the walk on the map
 
+// The map. Points go into the line in metres from the walk's first point (x east, y south), once
+// each; fitting the walk into the box is the line's transform alone. So a new point costs the same
+// at the 10th and at the 50,000th, however fast the app sends them.
+const W = 360;
+const H = 200;
+const PAD = 14;
+const METRES_PER_DEGREE = 111320;
+/** The smallest span the map shows, metres (a walk that has not moved yet). */
+const MIN_SPAN = 0.1;
+let origin = null; // { lat, lon, k } of the first point; k: a degree of longitude is shorter by cos(latitude)
+let bounds = null; // { minX, maxX, minY, maxY } of the points drawn, metres
+let fit = null; // { scale, dx, dy }: metres to the map's coordinates
+
 function showWalk(text) {
   setText("walk-state", text);
 }
 
+function metresOf(p) {
+  return [(p[1] - origin.lon) * origin.k * METRES_PER_DEGREE, (origin.lat - p[0]) * METRES_PER_DEGREE];
+}
+
+/** Fits the bounds into the map, centred, the same scale on both axes. */
+function refit() {
+  const spanX = Math.max(bounds.maxX - bounds.minX, MIN_SPAN);
+  const spanY = Math.max(bounds.maxY - bounds.minY, MIN_SPAN);
+  const scale = Math.min((W - 2 * PAD) / spanX, (H - 2 * PAD) / spanY);
+  fit = {
+    scale,
+    dx: (W - spanX * scale) / 2 - bounds.minX * scale,
+    dy: (H - spanY * scale) / 2 - bounds.minY * scale,
+  };
+  $("walk-line").setAttribute("transform", `matrix(${scale} 0 0 ${scale} ${fit.dx} ${fit.dy})`);
+}
+
+/** Takes one point into the bounds; true when they grew. */
+function widen(x, y) {
+  if (bounds === null) {
+    bounds = { minX: x, maxX: x, minY: y, maxY: y };
+    return true;
+  }
+  if (x >= bounds.minX && x <= bounds.maxX && y >= bounds.minY && y <= bounds.maxY) return false;
+  bounds.minX = Math.min(bounds.minX, x);
+  bounds.maxX = Math.max(bounds.maxX, x);
+  bounds.minY = Math.min(bounds.minY, y);
+  bounds.maxY = Math.max(bounds.maxY, y);
+  return true;
+}
+
+function showHere(x, y) {
+  const here = $("walk-here");
+  here.setAttribute("cx", (fit.dx + x * fit.scale).toFixed(1));
+  here.setAttribute("cy", (fit.dy + y * fit.scale).toFixed(1));
+}
+
+/** Draws the whole trail anew (a new walk, the app's whole path). */
 function drawTrail() {
   setText("walk-point-count", String(trail.length));
   const line = $("walk-line");
-  const here = $("walk-here");
+  origin = null;
+  bounds = null;
+  fit = null;
   if (trail.length === 0) {
     line.setAttribute("points", "");
+    line.removeAttribute("transform");
+    const here = $("walk-here");
     here.setAttribute("cx", "-10");
     here.setAttribute("cy", "-10");
     return;
   }
-  let minLat = Infinity;
-  let maxLat = -Infinity;
-  let minLon = Infinity;
-  let maxLon = -Infinity;
+  const first = trail[0];
+  origin = { lat: first[0], lon: first[1], k: Math.cos(first[0] * (Math.PI / 180)) };
+  const text = [];
+  let xy = null;
   for (const p of trail) {
-    minLat = Math.min(minLat, p[0]);
-    maxLat = Math.max(maxLat, p[0]);
-    minLon = Math.min(minLon, p[1]);
-    maxLon = Math.max(maxLon, p[1]);
+    xy = metresOf(p);
+    widen(xy[0], xy[1]);
+    text.push(xy[0].toFixed(2) + "," + xy[1].toFixed(2));
   }
-  // Equal scale on both axes: a degree of longitude is shorter by cos(latitude).
-  const k = Math.cos(((minLat + maxLat) / 2) * (Math.PI / 180));
-  const spanX = Math.max((maxLon - minLon) * k, 1e-6);
-  const spanY = Math.max(maxLat - minLat, 1e-6);
-  const W = 360;
-  const H = 200;
-  const PAD = 14;
-  const scale = Math.min((W - 2 * PAD) / spanX, (H - 2 * PAD) / spanY);
-  const offX = (W - spanX * scale) / 2;
-  const offY = (H - spanY * scale) / 2;
-  const xy = (p) => [offX + (p[1] - minLon) * k * scale, H - (offY + (p[0] - minLat) * scale)];
-  line.setAttribute(
-    "points",
-    trail
-      .map((p) => {
-        const c = xy(p);
-        return c[0].toFixed(1) + "," + c[1].toFixed(1);
-      })
-      .join(" "),
-  );
-  const last = xy(trail[trail.length - 1]);
-  here.setAttribute("cx", last[0].toFixed(1));
-  here.setAttribute("cy", last[1].toFixed(1));
+  line.setAttribute("points", text.join(" "));
+  refit();
+  showHere(xy[0], xy[1]);
+}
+
+/** Adds one point to the trail and the map without drawing the rest again. */
+function drawPoint(p) {
+  if (trail.length === 1) {
+    drawTrail();
+    return;
+  }
+  setText("walk-point-count", String(trail.length));
+  const [x, y] = metresOf(p);
+  const line = $("walk-line");
+  const point = $("walk-path").createSVGPoint();
+  point.x = x;
+  point.y = y;
+  line.points.appendItem(point);
+  if (widen(x, y)) refit();
+  showHere(x, y);
 }
 
 function isTrailPoint(p) {
@@ -137,7 +188,7 @@ export function setUpWalk() {
     answered("kanuvoWalkPoint", true, point);
     if (!isTrailPoint(point)) return;
     trail.push(point);
-    drawTrail();
+    drawPoint(point);
   });
   $("walk-start").addEventListener("click", startWalk);
   $("walk-stop").addEventListener("click", stopWalk);
