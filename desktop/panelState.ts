@@ -55,7 +55,7 @@ export function panelStateOf(p: PanelParts): PanelState {
       hasWebView: v?.webController != null,
       currentWalkId: v?.currentWalkId ?? null,
       serverBase: v?.serverBase ?? p.defaultServerBase,
-      pageUrl: forPanel(shown?.page?.url() ?? null),
+      pageUrl: forPanel(shown?.shownAddress() ?? null),
       viewId: shown?.id ?? null,
       pageCalls: shown?.pageCalls() ?? null,
     },

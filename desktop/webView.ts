@@ -126,6 +126,10 @@ export class DesktopWebView implements WebViewController {
   private crashed = false;
   /** The address of the last page that finished loading, or null before the first. */
   lastFinishedUrl: string | null = null;
+  /** The address of the main-frame load that failed last, or null (Chromium's error page hides it). */
+  lastFailedUrl: string | null = null;
+  /** The address of the main-frame load under way (the one a time-out is about). */
+  private loadingUrl: string | null = null;
 
   private session: CDPSession | null = null;
   private mainFrameId = "";
@@ -174,6 +178,7 @@ export class DesktopWebView implements WebViewController {
           this.crashed = true;
           this.calls.fail(new Error("the page does not respond"));
         }
+        this.lastFailedUrl = this.loadingUrl ?? this.page?.url() ?? null;
         this.call(() => this.handlers.onLoadError(description));
       },
       trace: (line) => this.trace(line),
@@ -386,6 +391,7 @@ export class DesktopWebView implements WebViewController {
       return;
     }
     if (own || this.decide(url)) {
+      this.loadingUrl = url;
       this.loadTimer.arm();
       void go();
     } else {
@@ -416,6 +422,7 @@ export class DesktopWebView implements WebViewController {
     // with ERR_ABORTED: no load error.
     if (error === "net::ERR_ABORTED") return;
     this.loadTimer.clear();
+    this.lastFailedUrl = request.url();
     this.trace(`load error ${error} for ${request.url()}`);
     this.call(() => this.handlers.onLoadError(error));
   }
@@ -458,6 +465,16 @@ export class DesktopWebView implements WebViewController {
 
   async runScript(script: string): Promise<void> {
     await this.calls.call(script, false);
+  }
+
+  /**
+   * The address the phone's address line shows: the page's, but for Chromium's error page the
+   * address that failed to load (`chrome-error://chromewebdata/` says nothing). Null before a page.
+   */
+  shownAddress(): string | null {
+    const url = this.page?.url() ?? null;
+    if (url !== null && url.startsWith("chrome-error://") && this.lastFailedUrl !== null) return this.lastFailedUrl;
+    return url;
   }
 
   /** The app's calls waiting for the page, as the panel shows them. */

@@ -15,7 +15,7 @@ export const STATUS_PREFIX = "window.kanuvoAppStatus && window.kanuvoAppStatus("
 const POINT_PREFIX = pageCall("kanuvoWalkPoint", 0).slice(0, -2);
 
 /** Calls in Chromium at a time: enough to keep its pipe busy, few enough to hold nothing there. */
-export const IN_FLIGHT = 4;
+export const IN_FLIGHT = 32;
 /** This many waiting calls (about 8 s of points at the fastest GPS) is a page not keeping up. */
 export const NOTICE_AT = 1000;
 /** At most this many calls wait; beyond it the oldest go (some megabytes at most). */

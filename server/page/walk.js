@@ -1,7 +1,7 @@
 // The walk: start and stop (the app records while the page names a walk), the path on the map from
 // the app's live points and its whole path, and the points the server holds.
 import * as kanuvo from "/kanuvo/bridge-client.js";
-import { session, api } from "./session.js";
+import { session, api, saveWalk } from "./session.js";
 import { $, answered, ask, post, setText } from "./ui.js";
 
 let trail = []; // [lat, lon, time] of the walk on the map
@@ -118,11 +118,21 @@ function isTrailPoint(p) {
   );
 }
 
+let creating = false; // a walk is being created on the server
+
+/** "Start walk" only while no walk runs (and none is being created): one walk at a time. */
+export function showWalkButtons() {
+  $("walk-start").disabled = creating || session.walkId !== null;
+}
+
 async function startWalk() {
   if (!session.token) {
     showWalk("Sign in first.");
     return;
   }
+  if (creating || session.walkId !== null) return;
+  creating = true;
+  showWalkButtons();
   showWalk("Creating a walk…");
   try {
     const r = await api("POST", "/api/pets/walks", {});
@@ -132,6 +142,8 @@ async function startWalk() {
     }
     session.walkId = r.data.id;
     session.lastWalkId = r.data.id;
+    session.restoredWalk = null;
+    saveWalk();
     trail = [];
     drawTrail();
     setText("walk-id", session.walkId);
@@ -141,6 +153,9 @@ async function startWalk() {
     post({ token, walkId }, () => kanuvo.setToken(token, walkId));
   } catch (e) {
     showWalk("Could not create a walk: " + String(e));
+  } finally {
+    creating = false;
+    showWalkButtons();
   }
 }
 
@@ -150,18 +165,41 @@ function stopWalk() {
     return;
   }
   session.walkId = null;
+  session.restoredWalk = null;
+  saveWalk();
+  showWalkButtons();
   setText("walk-id", "none");
   showWalk("Walk stopped.");
   const { token } = session;
   post({ token }, () => kanuvo.setToken(token));
 }
 
+/** Asks the app for the whole path and draws it; true when the app answered. */
 async function wholePath() {
   const path = await ask({ ask: "walkPath" }, () => kanuvo.walkPath());
-  if (path === undefined) return;
+  if (path === undefined) return false;
   answered("kanuvoWalkPath", true, path);
   trail = Array.isArray(path) ? path.filter(isTrailPoint) : [];
   drawTrail();
+  return true;
+}
+
+/**
+ * After a reload during a walk: the walk ids come back from the session storage, and the path so
+ * far from the app, which went on recording.
+ */
+function restoreWalk() {
+  if (session.walkId === null && session.lastWalkId === null) return;
+  setText("walk-id", session.walkId || "none");
+  setText("last-walk-id", session.lastWalkId || "none");
+  if (session.walkId === null) return;
+  showWalk("The app goes on recording this walk; sign in again to go on with it or to stop it.");
+  const draw = () => {
+    if (kanuvo.inApp()) void wholePath();
+  };
+  // The app's channel object may come only after the page's scripts ran (see app.js).
+  if (kanuvo.inApp()) draw();
+  else window.addEventListener("load", draw, { once: true });
 }
 
 /** Shows how many points the server holds for the current (or last) walk. */
@@ -190,6 +228,8 @@ export function setUpWalk() {
     trail.push(point);
     drawPoint(point);
   });
+  restoreWalk();
+  showWalkButtons();
   $("walk-start").addEventListener("click", startWalk);
   $("walk-stop").addEventListener("click", stopWalk);
   $("walk-path-btn").addEventListener("click", wholePath);
