@@ -473,7 +473,8 @@ export class DesktopWebView implements WebViewController {
    */
   shownAddress(): string | null {
     const url = this.page?.url() ?? null;
-    if (url !== null && url.startsWith("chrome-error://") && this.lastFailedUrl !== null) return this.lastFailedUrl;
+    if (url !== null && url.startsWith("chrome-error://") && this.lastFailedUrl !== null)
+      return this.lastFailedUrl;
     return url;
   }
 

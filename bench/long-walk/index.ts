@@ -3,7 +3,8 @@
 // every trace line built (then dropped, as a terminal would scroll them away). Every `--every`
 // seconds it prints the host's memory, Chromium's, how long a click in the device panel takes to show
 // its effect there, and how far the page is behind the app's points. After the walk the page is
-// reloaded, as a user would, and the time that takes is printed.
+// reloaded, as a user would, and the time that takes is printed. Last line: `long-walk ratio <the
+// host's peak memory / its memory when the walk started>`; the goal is a peak under 500 MB.
 //
 // Bounded: `--minutes` (default 10) of walking, a stop as soon as the host passes `--max-mb`
 // (default 3500), and a time limit on every measurement. Loopback only.
@@ -158,6 +159,7 @@ async function run(): Promise<void> {
     console.log(
       "   s  host MB  heap MB  chromium MB  panel ms (pause, go on)  page ms  page points / app points",
     );
+    const startRss = process.memoryUsage().rss;
     const t0 = Date.now();
     const end = t0 + MINUTES * 60_000;
     let peakHost = 0;
@@ -208,6 +210,8 @@ async function run(): Promise<void> {
     console.log(
       `long walk: page points ${fmt(last.points)} of ${last.app}; reload after the walk ${fmt(reloadMs)} ms`,
     );
+    // The baseline is the host at the walk's start, in the same run: how much a long walk adds.
+    console.log(`long-walk ratio ${(peakHost / startRss).toFixed(2)}`);
   } finally {
     await withLimit(app?.close() ?? Promise.resolve(), 20_000);
     rmSync(root, { recursive: true, force: true });
