@@ -43,8 +43,8 @@ test(
       r.host.gps.speed = SPEED;
       let page = await pageShown(r, `${r.server.url}/pets?app=1`);
       const warnings: string[] = [];
-      const listen = (p: Page) => p.on("console", (m: ConsoleMessage) => warnings.push(m.text()));
-      listen(page);
+      // A reload keeps the page object: this hears every load of the test.
+      page.on("console", (m: ConsoleMessage) => warnings.push(m.text()));
       assert.equal(await startDisabled(page), false);
       await signIn(page);
       await page.click("#walk-start");
@@ -55,7 +55,6 @@ test(
       await eventually("a live path", async () => Number(await text(page, "walk-point-count")) >= 3);
 
       page = await reload(r);
-      listen(page);
       // The app went on recording; the page knows the walk again and draws its path so far.
       assert.equal(r.host.state.currentWalkId, walk);
       assert.equal(await text(page, "walk-id"), walk);
