@@ -7,11 +7,15 @@ import { $, answered, ask, post, setText } from "./ui.js";
 let trail = []; // [lat, lon, time] of the walk on the map
 
 // The map. Points go into the line in metres from the walk's first point (x east, y south), once
-// each; fitting the walk into the box is the line's transform alone. So a new point costs the same
-// at the 10th and at the 50,000th, however fast the app sends them.
+// each; fitting the walk into the box is the transform of the lines' group alone. The line is split
+// into pieces of PIECE points, so that the browser draws again only the newest piece when a point
+// comes, not the whole walk. So a new point costs the same at the 10th and at the 50,000th, however
+// fast the app sends them.
 const W = 360;
 const H = 200;
 const PAD = 14;
+const PIECE = 1000;
+const SVG = "http://www.w3.org/2000/svg";
 const METRES_PER_DEGREE = 111320;
 /** The smallest span the map shows, metres (a walk that has not moved yet). */
 const MIN_SPAN = 0.1;
@@ -37,7 +41,7 @@ function refit() {
     dx: (W - spanX * scale) / 2 - bounds.minX * scale,
     dy: (H - spanY * scale) / 2 - bounds.minY * scale,
   };
-  $("walk-line").setAttribute("transform", `matrix(${scale} 0 0 ${scale} ${fit.dx} ${fit.dy})`);
+  $("walk-lines").setAttribute("transform", `matrix(${scale} 0 0 ${scale} ${fit.dx} ${fit.dy})`);
 }
 
 /** Takes one point into the bounds; true when they grew. */
@@ -60,16 +64,35 @@ function showHere(x, y) {
   here.setAttribute("cy", (fit.dy + y * fit.scale).toFixed(1));
 }
 
+/** The piece of the line that takes the next point: the last one, or a new one when it is full. */
+function lastPiece() {
+  const group = $("walk-lines");
+  const last = group.lastElementChild;
+  if (last.points.numberOfItems < PIECE) return last;
+  const piece = document.createElementNS(SVG, "polyline");
+  // It starts where the last one ends, so that the line has no gap (a copy: an item of one list
+  // put into another may leave the first).
+  const end = last.points.getItem(last.points.numberOfItems - 1);
+  const start = $("walk-path").createSVGPoint();
+  start.x = end.x;
+  start.y = end.y;
+  piece.points.appendItem(start);
+  group.appendChild(piece);
+  return piece;
+}
+
 /** Draws the whole trail anew (a new walk, the app's whole path). */
 function drawTrail() {
   setText("walk-point-count", String(trail.length));
+  const group = $("walk-lines");
   const line = $("walk-line");
+  while (group.lastElementChild !== line) group.removeChild(group.lastElementChild);
   origin = null;
   bounds = null;
   fit = null;
   if (trail.length === 0) {
     line.setAttribute("points", "");
-    line.removeAttribute("transform");
+    group.removeAttribute("transform");
     const here = $("walk-here");
     here.setAttribute("cx", "-10");
     here.setAttribute("cy", "-10");
@@ -77,14 +100,21 @@ function drawTrail() {
   }
   const first = trail[0];
   origin = { lat: first[0], lon: first[1], k: Math.cos(first[0] * (Math.PI / 180)) };
-  const text = [];
+  let piece = line;
+  let text = [];
   let xy = null;
   for (const p of trail) {
+    if (text.length === PIECE) {
+      piece.setAttribute("points", text.join(" "));
+      piece = document.createElementNS(SVG, "polyline");
+      group.appendChild(piece);
+      text = [text[text.length - 1]];
+    }
     xy = metresOf(p);
     widen(xy[0], xy[1]);
     text.push(xy[0].toFixed(2) + "," + xy[1].toFixed(2));
   }
-  line.setAttribute("points", text.join(" "));
+  piece.setAttribute("points", text.join(" "));
   refit();
   showHere(xy[0], xy[1]);
 }
@@ -97,11 +127,10 @@ function drawPoint(p) {
   }
   setText("walk-point-count", String(trail.length));
   const [x, y] = metresOf(p);
-  const line = $("walk-line");
   const point = $("walk-path").createSVGPoint();
   point.x = x;
   point.y = y;
-  line.points.appendItem(point);
+  lastPiece().points.appendItem(point);
   if (widen(x, y)) refit();
   showHere(x, y);
 }

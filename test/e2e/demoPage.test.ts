@@ -111,13 +111,12 @@ test(
       const geometry = await page.evaluate(() => {
         type Fn = (p: unknown) => void;
         const point = (window as unknown as { kanuvoWalkPoint: Fn }).kanuvoWalkPoint;
-        const line = document.getElementById("walk-line") as unknown as SVGPolylineElement;
         // The line's points are written whole once, for the first point; every later one is appended.
         let written = 0;
-        const set = line.setAttribute.bind(line);
-        line.setAttribute = (name: string, value: string) => {
+        const set = Element.prototype.setAttribute;
+        Element.prototype.setAttribute = function (name: string, value: string) {
           if (name === "points") written++;
-          set(name, value);
+          set.call(this, name, value);
         };
         for (let i = 0; i < 3000; i++) {
           const a = i / 50;
@@ -126,15 +125,28 @@ test(
         }
         for (let i = 0; i < 500; i++) point([47.373 + i * 2e-5, 8.54, 1_800_000_000_000 + i * 5000]);
         point(["not", "a point"]);
-        const m = line.transform.baseVal.consolidate()!.matrix;
-        const xy = [...Array(line.points.numberOfItems).keys()].map((i) => {
-          const p = line.points.getItem(i);
-          return [m.a * p.x + m.c * p.y + m.e, m.b * p.x + m.d * p.y + m.f];
-        });
+        Element.prototype.setAttribute = set;
+        // The pieces of the line in order, each starting where the one before ends.
+        const group = document.getElementById("walk-lines") as unknown as SVGGElement;
+        const pieces = [...group.children] as unknown as SVGPolylineElement[];
+        const m = group.transform.baseVal.consolidate()!.matrix;
+        const xy: number[][] = [];
+        let joined = true;
+        for (const [n, piece] of pieces.entries()) {
+          for (let i = 0; i < piece.points.numberOfItems; i++) {
+            const p = piece.points.getItem(i);
+            const q = [m.a * p.x + m.c * p.y + m.e, m.b * p.x + m.d * p.y + m.f];
+            if (n > 0 && i === 0) joined &&= q[0] === xy.at(-1)![0] && q[1] === xy.at(-1)![1];
+            else xy.push(q);
+          }
+        }
         const here = document.getElementById("walk-here")!;
         return {
           count: document.getElementById("walk-point-count")!.textContent,
           written,
+          pieces: pieces.map((p) => p.points.numberOfItems),
+          first: pieces[0]!.id,
+          joined,
           xs: xy.map((p) => p[0]!),
           ys: xy.map((p) => p[1]!),
           here: [Number(here.getAttribute("cx")), Number(here.getAttribute("cy"))],
@@ -144,6 +156,10 @@ test(
       assert.equal(geometry.count, "3500");
       assert.equal(geometry.xs.length, 3500);
       assert.equal(geometry.written, 1, "the points drawn before are not written again");
+      // Pieces of 1000 points at most, so that only the newest one is drawn again for a point.
+      assert.deepEqual(geometry.pieces, [1000, 1000, 1000, 503]);
+      assert.equal(geometry.first, "walk-line");
+      assert.ok(geometry.joined, "each piece starts where the one before ends");
       const [minX, maxX] = [Math.min(...geometry.xs), Math.max(...geometry.xs)];
       const [minY, maxY] = [Math.min(...geometry.ys), Math.max(...geometry.ys)];
       // Inside the 360 × 200 map with 14 units of room; the taller extent fills the height; centred.
