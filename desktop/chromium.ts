@@ -1,7 +1,8 @@
 // Finding and starting the system's Chromium (Debian's package `chromium`); never a downloaded one.
-import { accessSync, constants, statSync } from "node:fs";
+import { accessSync, constants, mkdirSync, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser } from "playwright-core";
+import { browserChildren, markBrowser, markOf } from "./leftovers";
 
 /**
  * Flags for a quiet browser: no background traffic, no updates, no sync, no first-run screens. Error
@@ -62,14 +63,43 @@ export function chromiumFlags(env: Record<string, string | undefined> = process.
   return env["KANUVO_LOOPBACK_ONLY"] === "1" ? [...CHROMIUM_FLAGS, LOOPBACK_ONLY_FLAG] : CHROMIUM_FLAGS;
 }
 
-export async function launchChromium(executablePath: string, headed: boolean): Promise<Browser> {
-  return chromium.launch({
+/**
+ * Starts Chromium. With `hostDir` (the host's folder of `makeHostDir`), Playwright's artifacts go into
+ * it and the browser with its profile folder is added to the folder's owner mark, so that a later
+ * start can remove them should this process be killed.
+ */
+export async function launchChromium(
+  executablePath: string,
+  headed: boolean,
+  hostDir?: string,
+): Promise<Browser> {
+  let artifactsDir: string | undefined;
+  let before = new Map<number, string>();
+  if (hostDir !== undefined) {
+    before = browserChildren();
+    artifactsDir = join(hostDir, "playwright");
+    mkdirSync(artifactsDir, { recursive: true });
+  }
+  const browser = await chromium.launch({
     executablePath,
     headless: !headed,
     args: chromiumFlags(),
+    artifactsDir,
     // The host stops the browser itself on Ctrl-C and SIGTERM, after the app has ended.
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
   });
+  if (hostDir !== undefined) {
+    // Playwright makes the profile folder in the temporary directory and names it only on the
+    // browser's command line: the one new browser child is ours (with two, neither is marked).
+    const started = [...browserChildren()].filter(([pid]) => !before.has(pid));
+    const found = started.length === 1 ? started[0]! : null;
+    try {
+      markBrowser(hostDir, found ? markOf(found[0]) : null, found ? [found[1]] : []);
+    } catch {
+      // Without the mark a later start leaves these folders alone; the host runs all the same.
+    }
+  }
+  return browser;
 }

@@ -2,8 +2,7 @@
 // the app's start-up, and the device panel that shows what the phone would show. Each simulated
 // part is put together beside the part: the web views in hostViews.ts, the camera in hostCamera.ts,
 // the panel in hostPanel.ts, the tray in notifications.ts, push in push.ts.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { main } from "../src/app/main";
@@ -18,6 +17,7 @@ import {
   DesktopSettingsService,
 } from "./adapters";
 import { launchChromium } from "./chromium";
+import { makeHostDir } from "./leftovers";
 import { Device } from "./device";
 import { DesktopDocuments } from "./files";
 import { hostTray } from "./notifications";
@@ -108,7 +108,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   device.photoFiles = await listPhotos(device.photoDir);
   const documentsDir = join(options.dataDir, "documents");
   const gps = await DesktopLocation.load(device, { ...options.gps, trace });
-  const tmp = await mkdtemp(join(tmpdir(), "kanuvo-host-"));
+  const tmp = await makeHostDir();
   const serverBase = () => app.state?.serverBase ?? options.defaultServerBase;
 
   let browser: Browser | null = null;
@@ -119,7 +119,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   // Set once the panel runs; changes before that have no panel to go to.
   let publishPanel = () => {};
   try {
-    browser = await launchChromium(options.chromium, headed);
+    browser = await launchChromium(options.chromium, headed, tmp);
     const browserSession = await browser.newBrowserCDPSession();
 
     const documents = new HostDocuments(new DesktopDocuments(documentsDir), {

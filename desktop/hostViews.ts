@@ -73,6 +73,9 @@ export async function startHostViews(o: HostViewsOptions): Promise<HostViews> {
       script: (view, script) => workbench.script(view, script),
       refused: (view, sender, characters) =>
         workbench.refused(view, sender, characters, app.state?.serverBase ?? o.defaultServerBase),
+      pageCalls: (view) => {
+        if (view === shown) o.changed();
+      },
     },
   });
 

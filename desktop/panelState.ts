@@ -61,8 +61,9 @@ export function panelStateOf(p: PanelParts): PanelState {
       hasWebView: v?.webController != null,
       currentWalkId: v?.currentWalkId ?? null,
       serverBase: v?.serverBase ?? p.defaultServerBase,
-      pageUrl: forPanel(shown?.page?.url() ?? null),
+      pageUrl: forPanel(shown?.shownAddress() ?? null),
       viewId: shown?.id ?? null,
+      pageCalls: shown?.pageCalls() ?? null,
     },
     dialog: device.dialog,
     device: {
@@ -136,5 +137,7 @@ export function panelSummary(state: PanelState): string {
     `notifications ${d.shown.length} shown ${d.scheduled.length} scheduled`,
     `gps ${state.walk.recording ? "recording" : "idle"}`,
   ];
+  // Without the count: the line changes when the notice comes and goes, not with every call.
+  if (state.screen.pageCalls?.behind) parts.push("page not keeping up");
   return parts.join(" · ");
 }

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { startReferenceServer, type ReferenceServer } from "../server/index";
 import { SETTINGS_FILE, savedServerOf } from "./documents";
 import { startDesktopHost, type DesktopHost } from "./host";
+import { removeLeftovers } from "./leftovers";
 import type { GpsOptions } from "./location";
 
 /** The built-in reference server's port when none is given. */
@@ -93,6 +94,10 @@ async function savedServer(dataDir: string): Promise<string | null> {
 }
 
 export async function startKanuvoDesktop(options: KanuvoDesktopOptions): Promise<KanuvoDesktop> {
+  // What killed hosts left in the temporary directory; those of hosts still running stay.
+  const removed = removeLeftovers();
+  if (removed.length > 0)
+    options.trace?.(`removed ${removed.length} folders of hosts that had ended without cleaning up`);
   let server: ReferenceServer | null = null;
   let portWarning: string | null = null;
   if (options.serverUrl === undefined) ({ server, warning: portWarning } = await startBuiltIn(options));

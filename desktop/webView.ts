@@ -28,6 +28,7 @@ import { LoadTimer } from "./webView/loadTimer";
 import { Senders, type Sender } from "./webView/senders";
 import { OwnLoads, guardPopups, isLoadedScheme, requestForm } from "./webView/navigation";
 import { answerFileChooser, answerPositionRequest, type GeolocationFix } from "./webView/pageRequests";
+import { PageCalls, type PageCallsView } from "./webView/pageCalls";
 import type {
   MessageSender,
   WebViewController,
@@ -41,6 +42,7 @@ export { initScript } from "./webView/initScript";
 export { redactMessage } from "./redact";
 
 export type { GeolocationFix } from "./webView/pageRequests";
+export type { PageCallsView } from "./webView/pageCalls";
 
 export interface DesktopWebViewSettings {
   /** The browser context all web views share (one profile, as on a phone). */
@@ -69,6 +71,8 @@ export interface DesktopWebViewSettings {
     script?(view: DesktopWebView, script: string): void;
     /** A message the sender check refused; only its size is told, the text is not read. */
     refused?(view: DesktopWebView, sender: MessageSender, characters: number): void;
+    /** The calls waiting for the page changed in a way the panel shows (see `pageCalls`). */
+    pageCalls?(view: DesktopWebView): void;
   };
 }
 
@@ -122,6 +126,10 @@ export class DesktopWebView implements WebViewController {
   private crashed = false;
   /** The address of the last page that finished loading, or null before the first. */
   lastFinishedUrl: string | null = null;
+  /** The address of the main-frame load that failed last, or null (Chromium's error page hides it). */
+  lastFailedUrl: string | null = null;
+  /** The address of the main-frame load under way (the one a time-out is about). */
+  private loadingUrl: string | null = null;
 
   private session: CDPSession | null = null;
   private mainFrameId = "";
@@ -131,6 +139,8 @@ export class DesktopWebView implements WebViewController {
   private readonly loadTimer: LoadTimer;
   private readonly names: ScriptNames;
   private readonly handlers: WebViewHandlers;
+  /** The app's scripts on their way to the page; a slow page makes them wait here, bounded. */
+  private readonly calls: PageCalls;
 
   constructor(
     readonly id: number,
@@ -147,6 +157,10 @@ export class DesktopWebView implements WebViewController {
       geoAnswer: `__kanuvoGeoAnswer_${salt}`,
     };
     this.handlers = options.handlers;
+    this.calls = new PageCalls({
+      run: (script, withResult) => this.evaluate(script, withResult),
+      changed: () => this.call(() => this.settings.observer?.pageCalls?.(this)),
+    });
     this.loadTimer = new LoadTimer({
       limitMs: settings.loadTimeoutMs,
       readyState: async () =>
@@ -160,7 +174,11 @@ export class DesktopWebView implements WebViewController {
       stopLoading: () => void this.session?.send("Page.stopLoading").catch(() => {}),
       failed: (description, hung) => {
         // A hung page counts as crashed: "Try again" then opens the page in a new web view.
-        if (hung) this.crashed = true;
+        if (hung) {
+          this.crashed = true;
+          this.calls.fail(new Error("the page does not respond"));
+        }
+        this.lastFailedUrl = this.loadingUrl ?? this.page?.url() ?? null;
         this.call(() => this.handlers.onLoadError(description));
       },
       trace: (line) => this.trace(line),
@@ -238,12 +256,14 @@ export class DesktopWebView implements WebViewController {
       // "Try again" opens the page in a new web view.
       this.crashed = true;
       this.loadTimer.clear();
+      this.calls.fail(new Error("the page crashed"));
       this.trace("the page crashed");
       this.call(() => this.handlers.onLoadError("the page crashed"));
     });
     page.on("close", () => {
       this.closed = true;
       this.loadTimer.clear();
+      this.calls.fail(new Error("the web view is closed"));
     });
     this.call(() => this.settings.observer?.created?.(this));
   }
@@ -371,6 +391,7 @@ export class DesktopWebView implements WebViewController {
       return;
     }
     if (own || this.decide(url)) {
+      this.loadingUrl = url;
       this.loadTimer.arm();
       void go();
     } else {
@@ -401,6 +422,7 @@ export class DesktopWebView implements WebViewController {
     // with ERR_ABORTED: no load error.
     if (error === "net::ERR_ABORTED") return;
     this.loadTimer.clear();
+    this.lastFailedUrl = request.url();
     this.trace(`load error ${error} for ${request.url()}`);
     this.call(() => this.handlers.onLoadError(error));
   }
@@ -442,7 +464,23 @@ export class DesktopWebView implements WebViewController {
   }
 
   async runScript(script: string): Promise<void> {
-    await this.evaluate(script, false);
+    await this.calls.call(script, false);
+  }
+
+  /**
+   * The address the phone's address line shows: the page's, but for Chromium's error page the
+   * address that failed to load (`chrome-error://chromewebdata/` says nothing). Null before a page.
+   */
+  shownAddress(): string | null {
+    const url = this.page?.url() ?? null;
+    if (url !== null && url.startsWith("chrome-error://") && this.lastFailedUrl !== null)
+      return this.lastFailedUrl;
+    return url;
+  }
+
+  /** The app's calls waiting for the page, as the panel shows them. */
+  pageCalls(): PageCallsView {
+    return this.calls.view();
   }
 
   async runScriptWithResult(script: string): Promise<unknown> {
@@ -451,7 +489,7 @@ export class DesktopWebView implements WebViewController {
       timer = setTimeout(() => reject(new Error("script timed out")), this.settings.scriptTimeoutMs);
     });
     try {
-      return await Promise.race([this.evaluate(script, true), limit]);
+      return await Promise.race([this.calls.call(script, true), limit]);
     } finally {
       clearTimeout(timer);
     }
@@ -510,6 +548,7 @@ export class DesktopWebView implements WebViewController {
   async close(): Promise<void> {
     this.closed = true;
     this.loadTimer.clear();
+    this.calls.fail(new Error("the web view is closed"));
     // Neither a web view still setting up nor a hung page holds the host up for long.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, CLOSE_LIMIT_MS)));

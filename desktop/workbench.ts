@@ -5,6 +5,7 @@
 import type { Page } from "playwright-core";
 import { originOf, isLoadableAddress } from "../src/page/address";
 import { pageUrl } from "../src/app/serverContract";
+import { consoleText } from "./webView/console";
 import type { MessageSender, WebViewFactory, WebViewHandlers } from "../src/platform/ports";
 import {
   SETTINGS_FILE,
@@ -106,8 +107,10 @@ export class Workbench {
             inner.onPageFinished(url);
           },
           onLoadError: (description) => {
-            this.lastLoadError = description;
-            this.traffic.loadError(id(), description);
+            // The reason with the address it is about: the error page's own address names neither.
+            const where = view?.lastFailedUrl ?? null;
+            this.lastLoadError = where === null ? description : `${description} (${where})`;
+            this.traffic.loadError(id(), this.lastLoadError);
             this.options.changed();
             inner.onLoadError(description);
           },
@@ -121,7 +124,7 @@ export class Workbench {
   /** The page's console output and uncaught errors (called for each new web view's page). */
   watchPage(view: DesktopWebView, page: Page): void {
     page.on("console", (message) => {
-      this.traffic.console(view.id, message.type(), message.text());
+      this.traffic.console(view.id, message.type(), consoleText(message.text(), message.location()));
       this.soon();
     });
     page.on("pageerror", (error) => {

@@ -6,7 +6,7 @@ import { DocumentsSection } from "./DocumentsSection";
 import type { LiveFeed } from "./LiveView";
 import { PhoneScreen } from "./PhoneScreen";
 import { Prompt } from "./Prompt";
-import type { PanelAction, PanelState } from "./protocol";
+import { pageBehindText, type PanelAction, type PanelState } from "./protocol";
 import { SettingsSection } from "./SettingsSection";
 import { button, card, countOf, h, small, timeOf } from "./styles";
 import { Toolbar } from "./Toolbar";
@@ -60,6 +60,15 @@ function DeviceArea(props: { state: PanelState; send: Send }) {
           </b>{" "}
           · server <code data-testid="server-base">{screen.serverBase}</code>
         </p>
+        {screen.pageCalls?.behind ? (
+          <p
+            data-testid="page-behind"
+            data-waiting={screen.pageCalls.waiting}
+            style={{ ...small, color: "#8e4d2f" }}
+          >
+            {pageBehindText(screen.pageCalls)}
+          </p>
+        ) : null}
         <p style={small}>
           Lifecycle: <b data-testid="lifecycle-state">{device.lifecycle}</b>
         </p>

@@ -26,6 +26,25 @@ export interface ScreenView {
   pageUrl: string | null;
   /** The id of the shown web view: the live view shows only frames of this one. */
   viewId: number | null;
+  /** The app's calls waiting for the shown page, or null without one. */
+  pageCalls: PageCallsPanelView | null;
+}
+
+/** The app's calls waiting for the page (the host's queue in front of the web view). */
+export interface PageCallsPanelView {
+  waiting: number;
+  /** Many calls waited and the queue has not come down since: the page is not keeping up. */
+  behind: boolean;
+  /** Status reports a newer one replaced before they ran. */
+  replaced: number;
+  /** Calls dropped because too many waited. */
+  dropped: number;
+}
+
+/** The panel's notice for a page that does not keep up with the app's calls. */
+export function pageBehindText(calls: PageCallsPanelView): string {
+  const dropped = calls.dropped > 0 ? `; ${calls.dropped} were dropped as too many waited` : "";
+  return `The page is not keeping up: ${calls.waiting} of the app's calls wait for it${dropped}.`;
 }
 
 export interface SettingView {

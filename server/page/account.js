@@ -1,7 +1,8 @@
 // Sign-in and sign-out of the demo user; the app gets the token (with the running walk, if any).
 import * as kanuvo from "/kanuvo/bridge-client.js";
-import { session, api } from "./session.js";
+import { session, api, saveWalk } from "./session.js";
 import { $, post, setText } from "./ui.js";
+import { showWalkButtons } from "./walk.js";
 
 function showAccount(text) {
   setText("account-state", text);
@@ -29,12 +30,21 @@ function signOut() {
   if (session.token) api("POST", "/api/logout", {}).catch(() => {});
   session.token = null;
   session.walkId = null;
+  session.restoredWalk = null;
+  saveWalk();
+  showWalkButtons();
   setText("walk-id", "none");
   showAccount("Signed out");
   post({ token: null }, () => kanuvo.signOut());
 }
 
 export function setUpAccount() {
-  $("sign-in").addEventListener("click", signIn);
+  // The token lives in memory only: after a reload the page is signed out, also during a walk.
+  if (session.restoredWalk !== null) showAccount("Signed out: the page was reloaded during a walk");
+  // A form, so that the browser's password handling knows the field (and Enter signs in).
+  $("sign-in-form").addEventListener("submit", (event) => {
+    event.preventDefault();
+    signIn();
+  });
   $("sign-out").addEventListener("click", signOut);
 }

@@ -1,58 +1,138 @@
 // The walk: start and stop (the app records while the page names a walk), the path on the map from
 // the app's live points and its whole path, and the points the server holds.
 import * as kanuvo from "/kanuvo/bridge-client.js";
-import { session, api } from "./session.js";
+import { session, api, saveWalk } from "./session.js";
 import { $, answered, ask, post, setText } from "./ui.js";
 
 let trail = []; // [lat, lon, time] of the walk on the map
+
+// The map. Points go into the line in metres from the walk's first point (x east, y south), once
+// each; fitting the walk into the box is the transform of the lines' group alone. The line is split
+// into pieces of PIECE points, so that the browser draws again only the newest piece when a point
+// comes, not the whole walk. So a new point costs the same at the 10th and at the 50,000th, however
+// fast the app sends them.
+const W = 360;
+const H = 200;
+const PAD = 14;
+const PIECE = 1000;
+const SVG = "http://www.w3.org/2000/svg";
+const METRES_PER_DEGREE = 111320;
+/** The smallest span the map shows, metres (a walk that has not moved yet). */
+const MIN_SPAN = 0.1;
+let origin = null; // { lat, lon, k } of the first point; k: a degree of longitude is shorter by cos(latitude)
+let bounds = null; // { minX, maxX, minY, maxY } of the points drawn, metres
+let fit = null; // { scale, dx, dy }: metres to the map's coordinates
 
 function showWalk(text) {
   setText("walk-state", text);
 }
 
+function metresOf(p) {
+  return [(p[1] - origin.lon) * origin.k * METRES_PER_DEGREE, (origin.lat - p[0]) * METRES_PER_DEGREE];
+}
+
+/** Fits the bounds into the map, centred, the same scale on both axes. */
+function refit() {
+  const spanX = Math.max(bounds.maxX - bounds.minX, MIN_SPAN);
+  const spanY = Math.max(bounds.maxY - bounds.minY, MIN_SPAN);
+  const scale = Math.min((W - 2 * PAD) / spanX, (H - 2 * PAD) / spanY);
+  fit = {
+    scale,
+    dx: (W - spanX * scale) / 2 - bounds.minX * scale,
+    dy: (H - spanY * scale) / 2 - bounds.minY * scale,
+  };
+  $("walk-lines").setAttribute("transform", `matrix(${scale} 0 0 ${scale} ${fit.dx} ${fit.dy})`);
+}
+
+/** Takes one point into the bounds; true when they grew. */
+function widen(x, y) {
+  if (bounds === null) {
+    bounds = { minX: x, maxX: x, minY: y, maxY: y };
+    return true;
+  }
+  if (x >= bounds.minX && x <= bounds.maxX && y >= bounds.minY && y <= bounds.maxY) return false;
+  bounds.minX = Math.min(bounds.minX, x);
+  bounds.maxX = Math.max(bounds.maxX, x);
+  bounds.minY = Math.min(bounds.minY, y);
+  bounds.maxY = Math.max(bounds.maxY, y);
+  return true;
+}
+
+function showHere(x, y) {
+  const here = $("walk-here");
+  here.setAttribute("cx", (fit.dx + x * fit.scale).toFixed(1));
+  here.setAttribute("cy", (fit.dy + y * fit.scale).toFixed(1));
+}
+
+/** The piece of the line that takes the next point: the last one, or a new one when it is full. */
+function lastPiece() {
+  const group = $("walk-lines");
+  const last = group.lastElementChild;
+  if (last.points.numberOfItems < PIECE) return last;
+  const piece = document.createElementNS(SVG, "polyline");
+  // It starts where the last one ends, so that the line has no gap (a copy: an item of one list
+  // put into another may leave the first).
+  const end = last.points.getItem(last.points.numberOfItems - 1);
+  const start = $("walk-path").createSVGPoint();
+  start.x = end.x;
+  start.y = end.y;
+  piece.points.appendItem(start);
+  group.appendChild(piece);
+  return piece;
+}
+
+/** Draws the whole trail anew (a new walk, the app's whole path). */
 function drawTrail() {
   setText("walk-point-count", String(trail.length));
+  const group = $("walk-lines");
   const line = $("walk-line");
-  const here = $("walk-here");
+  while (group.lastElementChild !== line) group.removeChild(group.lastElementChild);
+  origin = null;
+  bounds = null;
+  fit = null;
   if (trail.length === 0) {
     line.setAttribute("points", "");
+    group.removeAttribute("transform");
+    const here = $("walk-here");
     here.setAttribute("cx", "-10");
     here.setAttribute("cy", "-10");
     return;
   }
-  let minLat = Infinity;
-  let maxLat = -Infinity;
-  let minLon = Infinity;
-  let maxLon = -Infinity;
+  const first = trail[0];
+  origin = { lat: first[0], lon: first[1], k: Math.cos(first[0] * (Math.PI / 180)) };
+  let piece = line;
+  let text = [];
+  let xy = null;
   for (const p of trail) {
-    minLat = Math.min(minLat, p[0]);
-    maxLat = Math.max(maxLat, p[0]);
-    minLon = Math.min(minLon, p[1]);
-    maxLon = Math.max(maxLon, p[1]);
+    if (text.length === PIECE) {
+      piece.setAttribute("points", text.join(" "));
+      piece = document.createElementNS(SVG, "polyline");
+      group.appendChild(piece);
+      text = [text[text.length - 1]];
+    }
+    xy = metresOf(p);
+    widen(xy[0], xy[1]);
+    text.push(xy[0].toFixed(2) + "," + xy[1].toFixed(2));
   }
-  // Equal scale on both axes: a degree of longitude is shorter by cos(latitude).
-  const k = Math.cos(((minLat + maxLat) / 2) * (Math.PI / 180));
-  const spanX = Math.max((maxLon - minLon) * k, 1e-6);
-  const spanY = Math.max(maxLat - minLat, 1e-6);
-  const W = 360;
-  const H = 200;
-  const PAD = 14;
-  const scale = Math.min((W - 2 * PAD) / spanX, (H - 2 * PAD) / spanY);
-  const offX = (W - spanX * scale) / 2;
-  const offY = (H - spanY * scale) / 2;
-  const xy = (p) => [offX + (p[1] - minLon) * k * scale, H - (offY + (p[0] - minLat) * scale)];
-  line.setAttribute(
-    "points",
-    trail
-      .map((p) => {
-        const c = xy(p);
-        return c[0].toFixed(1) + "," + c[1].toFixed(1);
-      })
-      .join(" "),
-  );
-  const last = xy(trail[trail.length - 1]);
-  here.setAttribute("cx", last[0].toFixed(1));
-  here.setAttribute("cy", last[1].toFixed(1));
+  piece.setAttribute("points", text.join(" "));
+  refit();
+  showHere(xy[0], xy[1]);
+}
+
+/** Adds one point to the trail and the map without drawing the rest again. */
+function drawPoint(p) {
+  if (trail.length === 1) {
+    drawTrail();
+    return;
+  }
+  setText("walk-point-count", String(trail.length));
+  const [x, y] = metresOf(p);
+  const point = $("walk-path").createSVGPoint();
+  point.x = x;
+  point.y = y;
+  lastPiece().points.appendItem(point);
+  if (widen(x, y)) refit();
+  showHere(x, y);
 }
 
 function isTrailPoint(p) {
@@ -67,11 +147,21 @@ function isTrailPoint(p) {
   );
 }
 
+let creating = false; // a walk is being created on the server
+
+/** "Start walk" only while no walk runs (and none is being created): one walk at a time. */
+export function showWalkButtons() {
+  $("walk-start").disabled = creating || session.walkId !== null;
+}
+
 async function startWalk() {
   if (!session.token) {
     showWalk("Sign in first.");
     return;
   }
+  if (creating || session.walkId !== null) return;
+  creating = true;
+  showWalkButtons();
   showWalk("Creating a walk…");
   try {
     const r = await api("POST", "/api/pets/walks", {});
@@ -81,6 +171,8 @@ async function startWalk() {
     }
     session.walkId = r.data.id;
     session.lastWalkId = r.data.id;
+    session.restoredWalk = null;
+    saveWalk();
     trail = [];
     drawTrail();
     setText("walk-id", session.walkId);
@@ -90,6 +182,9 @@ async function startWalk() {
     post({ token, walkId }, () => kanuvo.setToken(token, walkId));
   } catch (e) {
     showWalk("Could not create a walk: " + String(e));
+  } finally {
+    creating = false;
+    showWalkButtons();
   }
 }
 
@@ -99,18 +194,41 @@ function stopWalk() {
     return;
   }
   session.walkId = null;
+  session.restoredWalk = null;
+  saveWalk();
+  showWalkButtons();
   setText("walk-id", "none");
   showWalk("Walk stopped.");
   const { token } = session;
   post({ token }, () => kanuvo.setToken(token));
 }
 
+/** Asks the app for the whole path and draws it; true when the app answered. */
 async function wholePath() {
   const path = await ask({ ask: "walkPath" }, () => kanuvo.walkPath());
-  if (path === undefined) return;
+  if (path === undefined) return false;
   answered("kanuvoWalkPath", true, path);
   trail = Array.isArray(path) ? path.filter(isTrailPoint) : [];
   drawTrail();
+  return true;
+}
+
+/**
+ * After a reload during a walk: the walk ids come back from the session storage, and the path so
+ * far from the app, which went on recording.
+ */
+function restoreWalk() {
+  if (session.walkId === null && session.lastWalkId === null) return;
+  setText("walk-id", session.walkId || "none");
+  setText("last-walk-id", session.lastWalkId || "none");
+  if (session.walkId === null) return;
+  showWalk("The app goes on recording this walk; sign in again to go on with it or to stop it.");
+  const draw = () => {
+    if (kanuvo.inApp()) void wholePath();
+  };
+  // The app's channel object may come only after the page's scripts ran (see app.js).
+  if (kanuvo.inApp()) draw();
+  else window.addEventListener("load", draw, { once: true });
 }
 
 /** Shows how many points the server holds for the current (or last) walk. */
@@ -137,8 +255,10 @@ export function setUpWalk() {
     answered("kanuvoWalkPoint", true, point);
     if (!isTrailPoint(point)) return;
     trail.push(point);
-    drawTrail();
+    drawPoint(point);
   });
+  restoreWalk();
+  showWalkButtons();
   $("walk-start").addEventListener("click", startWalk);
   $("walk-stop").addEventListener("click", stopWalk);
   $("walk-path-btn").addEventListener("click", wholePath);

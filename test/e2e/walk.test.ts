@@ -81,11 +81,19 @@ test(
         /^Recording \(about \d+ m\), with the screen locked too\.$/,
       );
 
-      // Walk B straight after A: the same stream goes on, B's points go to B.
-      const b = await startWalk(r, page, a);
+      // Walk B straight after A: the same stream goes on, B's points go to B. The demo page starts
+      // one walk at a time, so the page's message for B is sent as a page that switches would.
+      const b = r.server.createWalk(r.host.state.pageToken!);
       assert.notEqual(b, a);
+      const shownBefore = await livePoints(page);
+      await page.evaluate(
+        ([token, walkId]) => window.KanuvoApp!.postMessage(JSON.stringify({ token, walkId })),
+        [r.host.state.pageToken!, b],
+      );
+      await eventually("B in the app", () => r.host.state.currentWalkId === b);
+      assert.equal(r.host.state.positionSubscription !== null, true);
       await eventually("points of B", () => r.host.state.pendingPoints.some((p) => p.walk === b));
-      await eventually("B's live path", async () => (await livePoints(page)) >= 2);
+      await eventually("B's live points", async () => (await livePoints(page)) >= shownBefore + 2);
       await page.click("#walk-stop");
       await eventually(
         "A and B delivered",
