@@ -34,7 +34,8 @@ import { DesktopPush } from "./push";
 import { PUSH_SEND_PATH, handlePushSend } from "./pushEndpoint";
 import { panelActionHandler } from "./panelActions";
 import { keptFileBytes, panelStateOf } from "./panelState";
-import type { DesktopWebView, DesktopWebViews } from "./webView";
+import type { DesktopWebView } from "./webView";
+import type { DesktopWebViews } from "./webViews";
 
 export { PHONE_VIEWPORT } from "./hostViews";
 

@@ -6,7 +6,8 @@ import type { _PetsScreenState } from "../src/page/petsScreenState";
 import { PHONE_WINDOW_WIDTH, placeWindow } from "./hostWindows";
 import type { DesktopLocation } from "./location";
 import { WEB_VIEW_SIZE } from "./panel/protocol";
-import { DesktopWebViews, type DesktopWebView, type GeolocationFix } from "./webView";
+import type { DesktopWebView, GeolocationFix } from "./webView";
+import { DesktopWebViews } from "./webViews";
 import type { Workbench } from "./workbench";
 
 /** The web view's part of the phone's screen in CSS pixels (the panel's live view shows it 1:1). */

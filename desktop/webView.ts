@@ -21,100 +21,29 @@
 //   time limit for servers that accept a connection and never answer.
 // - HTTP authentication is cancelled (`Fetch.authRequired`); certificate errors fail the load.
 import { randomBytes } from "node:crypto";
-import type { BrowserContext, CDPSession, Page, Request, Response } from "playwright-core";
+import type { CDPSession, Page, Request, Response } from "playwright-core";
 import { redactMessage, scriptForTrace, shorten } from "./redact";
 import { initScript, type ScriptNames } from "./webView/initScript";
 import { LoadTimer } from "./webView/loadTimer";
-import { Senders, type Sender } from "./webView/senders";
-import { OwnLoads, guardPopups, isLoadedScheme, requestForm } from "./webView/navigation";
-import { answerFileChooser, answerPositionRequest, type GeolocationFix } from "./webView/pageRequests";
+import { Senders } from "./webView/senders";
+import { answerHostCall } from "./webView/hostCalls";
+import type { DesktopWebViewSettings } from "./webView/settings";
+import { OwnLoads, isLoadedScheme, requestForm } from "./webView/navigation";
+import { answerFileChooser } from "./webView/pageRequests";
 import { PageCalls, type PageCallsView } from "./webView/pageCalls";
-import type {
-  MessageSender,
-  WebViewController,
-  WebViewFactory,
-  WebViewHandlers,
-  WebViewOptions,
-} from "../src/platform/ports";
+import type { WebViewController, WebViewHandlers, WebViewOptions } from "../src/platform/ports";
 
-/** A simulated position fix for the page's geolocation requests. */
 export { initScript } from "./webView/initScript";
 export { redactMessage } from "./redact";
 
 export type { GeolocationFix } from "./webView/pageRequests";
 export type { PageCallsView } from "./webView/pageCalls";
-
-export interface DesktopWebViewSettings {
-  /** The browser context all web views share (one profile, as on a phone). */
-  context: BrowserContext;
-  /** A browser-level CDP session: the position permission. */
-  browserSession: CDPSession;
-  /** A main-frame load that has had no answer after this long counts as failed, ms. */
-  loadTimeoutMs: number;
-  /** `runScriptWithResult` gives up after this long, ms. */
-  scriptTimeoutMs: number;
-  /** The position the page gets when its request is granted. */
-  geolocationFix(): GeolocationFix;
-  /** One line per thing the web view does (loads, decisions, messages, scripts). */
-  trace?(line: string): void;
-  /**
-   * Whether the app takes messages of this sender. Checked before anything else is done with a
-   * message: a refused one is traced as one short line and not passed on. Without it every message
-   * is passed on.
-   */
-  acceptsSender?(sender: MessageSender): boolean;
-  /** Hears about new web views and finished pages (the host's panel and window layout). */
-  observer?: {
-    created?(view: DesktopWebView): void;
-    pageFinished?(view: DesktopWebView, url: string): void;
-    /** Every script the app runs in the page (the panel lists the page functions called). */
-    script?(view: DesktopWebView, script: string): void;
-    /** A message the sender check refused; only its size is told, the text is not read. */
-    refused?(view: DesktopWebView, sender: MessageSender, characters: number): void;
-    /** The calls waiting for the page changed in a way the panel shows (see `pageCalls`). */
-    pageCalls?(view: DesktopWebView): void;
-  };
-}
+export type { DesktopWebViewSettings } from "./webView/settings";
 
 const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 
 /** Closing a web view waits at most this long for a page that does not respond, ms. */
 const CLOSE_LIMIT_MS = 3000;
-
-/** The web views of the desktop host, one Chromium page each. */
-export class DesktopWebViews implements WebViewFactory {
-  readonly views: DesktopWebView[] = [];
-
-  private constructor(private readonly settings: DesktopWebViewSettings) {}
-
-  static async start(settings: DesktopWebViewSettings): Promise<DesktopWebViews> {
-    const factory = new DesktopWebViews(settings);
-    // Windows that the channel script could not turn into a question (a frame of another site, a
-    // page script that gets hold of the real window.open) are closed as soon as Chromium creates
-    // them; `Page.windowOpen` of the page has put their address to the navigation handler already.
-    await guardPopups(settings.browserSession, undefined, settings.trace);
-    // Should one still get through to Playwright, it is closed there.
-    settings.context.on("page", (page) => {
-      void page.opener().then((opener) => {
-        if (opener !== null && factory.views.some((v) => v.page === opener)) {
-          settings.trace?.(`closed a popup window of the page (${page.url() || "about:blank"})`);
-          void page.close().catch(() => {});
-        }
-      });
-    });
-    return factory;
-  }
-
-  create(options: WebViewOptions): DesktopWebView {
-    const view = new DesktopWebView(this.views.length + 1, options, this.settings);
-    this.views.push(view);
-    return view;
-  }
-
-  async closeAll(): Promise<void> {
-    await Promise.all(this.views.map((v) => v.close()));
-  }
-}
 
 /** One web view: a page of the shared context, with the page host's handlers attached. */
 export class DesktopWebView implements WebViewController {
@@ -307,54 +236,19 @@ export class DesktopWebView implements WebViewController {
       if (this.settings.trace) this.trace(`message from ${shorten(where, 200)}: ${redactMessage(payload)}`);
       this.call(() => this.handlers.onMessage(payload, { origin, isMainFrame }));
     } else if (name === this.names.host) {
-      void this.onHostCall(payload, contextId, sender);
+      void answerHostCall(payload, contextId, sender, {
+        closed: () => this.closed,
+        session: () => this.session,
+        handlers: this.handlers,
+        settings: this.settings,
+        browserContextId: () => this.browserContextId,
+        geoAnswer: this.names.geoAnswer,
+        mainOrigin: () => this.senders.mainOrigin(),
+        trace: (line) => this.trace(line),
+        windowOpen: (url) => this.onWindowOpen(url),
+        decide: (url) => this.decide(url),
+      });
     }
-  }
-
-  private async onHostCall(payload: string, contextId: number, sender: Sender): Promise<void> {
-    // Only the channel script speaks here, in the page's own world; its calls are small.
-    if (!sender.isDefault || payload.length > 1024 * 1024) return;
-    const origin = sender.origin;
-    let call: { geo?: unknown; open?: unknown; navigate?: unknown };
-    try {
-      call = JSON.parse(payload) as typeof call;
-    } catch {
-      return;
-    }
-    if (typeof call.open === "string") {
-      // A frame of another origin than the page opens nothing: neither outside nor in the web view.
-      if (!sender.isMainFrame && (origin === null || origin !== this.senders.mainOrigin())) {
-        this.trace(`a window of a frame of ${shorten(origin ?? "unknown origin", 200)}: dropped`);
-        return;
-      }
-      this.onWindowOpen(call.open);
-      return;
-    }
-    if (typeof call.navigate === "string") {
-      // Stopped in the page already; only the main frame's navigations are the handler's.
-      if (sender.isMainFrame) this.decide(call.navigate);
-      else this.trace(`navigation of a frame to ${shorten(call.navigate)}: dropped`);
-      return;
-    }
-    const id = call.geo;
-    if (typeof id !== "number" || !Number.isInteger(id)) return;
-    // Positions go to the main frame alone: a frame's request is refused without asking the app.
-    await answerPositionRequest(sender.isMainFrame ? origin : null, {
-      handlers: this.handlers,
-      settings: this.settings,
-      browserContextId: this.browserContextId,
-      trace: (line) => this.trace(line),
-    });
-    const s = this.session;
-    if (!s || this.closed) return;
-    // The page's request goes on (to the real API) whatever the answer: the browser's permission
-    // now says granted or denied.
-    await s
-      .send("Runtime.evaluate", {
-        expression: `window[${JSON.stringify(this.names.geoAnswer)}](${id})`,
-        contextId,
-      })
-      .catch(() => {});
   }
 
   // ---- navigation ----

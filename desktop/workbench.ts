@@ -16,7 +16,8 @@ import {
 } from "./documents";
 import type { PanelAction, WorkbenchView } from "./panel/protocol";
 import { Traffic } from "./traffic";
-import type { DesktopWebView, DesktopWebViews } from "./webView";
+import type { DesktopWebView } from "./webView";
+import type { DesktopWebViews } from "./webViews";
 
 type Trace = (line: string) => void;
 

@@ -14,7 +14,8 @@ import sharp from "sharp";
 import type { Browser, BrowserContext } from "playwright-core";
 import type { FileChooserRequest, MessageSender, WebViewHandlers } from "../../src/platform/ports";
 import { launchChromium } from "../../desktop/chromium";
-import { DesktopWebViews, type DesktopWebView } from "../../desktop/webView";
+import type { DesktopWebView } from "../../desktop/webView";
+import { DesktopWebViews } from "../../desktop/webViews";
 import { TEST_TIMEOUT, chromiumPath, eventually } from "./harness";
 
 const FIX = { latitude: 47.5, longitude: 8.25, accuracy: 9 };
