@@ -82,12 +82,28 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/** One action may keep the next waiting at most this long, ms. */
+const ACTION_LIMIT_MS = 5000;
+let sending: Promise<void> = Promise.resolve();
+
+/**
+ * Sends an action to the host. Actions go one after another, in the order they were made: sent side
+ * by side, the browser spreads them over several connections and they can overtake each other (the
+ * parts of a dropped image arriving out of order, a release before its press).
+ */
 function send(action: PanelAction): void {
-  void fetch("/action", {
-    method: "POST",
-    headers: { "Content-Type": "application/json", "X-Kanuvo-Panel": key },
-    body: JSON.stringify(action),
-  }).catch(() => {});
+  const body = JSON.stringify(action);
+  sending = sending.then(() =>
+    fetch("/action", {
+      method: "POST",
+      headers: { "Content-Type": "application/json", "X-Kanuvo-Panel": key },
+      body,
+      signal: AbortSignal.timeout(ACTION_LIMIT_MS),
+    }).then(
+      (res) => void res.body?.cancel().catch(() => {}),
+      () => {},
+    ),
+  );
 }
 
 function Root() {

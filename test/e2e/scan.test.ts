@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
+import sharp from "sharp";
 import { STEP_TIMEOUT, TEST_TIMEOUT, eventually, pageShown, startApp, textOf, type Running } from "./harness";
 import { codePng, labelJpeg, photoOf } from "./scanFixtures";
 import { SAMPLE_NAME } from "../../desktop/photos";
@@ -127,6 +128,47 @@ test(
     } finally {
       await r.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
+
+test(
+  "scan: a square code and a long one held whole in front of the camera; a code's own characters reach the page",
+  { timeout: TEST_TIMEOUT },
+  async () => {
+    const r = await startApp();
+    try {
+      const page = await pageShown(r, `${r.server.url}/pets?app=1`);
+      const jpeg = async (png: Buffer) => sharp(png).jpeg({ quality: 92 }).toBuffer();
+      const cases: [string, Buffer, string][] = [
+        // A square image: its top and bottom finder patterns must stay in the camera's frame.
+        [
+          "square-qr.jpg",
+          await jpeg(await codePng("qrcode", "https://kanuvo.example/square", 16)),
+          "https://kanuvo.example/square",
+        ],
+        // A long Code 128 filling a wide image from edge to edge.
+        [
+          "wide-code128.jpg",
+          await jpeg(await codePng("code128", "KANUVO-WIDE-0123456789-ABCDEFGH", 6)),
+          "KANUVO-WIDE-0123456789-ABCDEFGH",
+        ],
+        // GS1: the code's characters, with the group separator, not the display form "(01)…".
+        [
+          "gs1.jpg",
+          await jpeg(await codePng("gs1datamatrix", "(01)09504000059101(21)12345678p901(10)1234567p", 10)),
+          "01095040000591012112345678p901\u001d101234567p",
+        ],
+      ];
+      for (const [name, image, want] of cases) {
+        await dropIntoCamera(r, name, image);
+        const before = (await answers(page, "kanuvoScanResult")).length;
+        await page.click("#scan");
+        assert.equal(await nextAnswer(page, "kanuvoScanResult", before), want, name);
+        await overlay(r).waitFor({ state: "detached", timeout: STEP_TIMEOUT });
+      }
+    } finally {
+      await r.close();
     }
   },
 );
