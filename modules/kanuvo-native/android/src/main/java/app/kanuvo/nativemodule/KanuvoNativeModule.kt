@@ -30,6 +30,26 @@ class KanuvoNativeModule : Module() {
   private val tickHandler = Handler(Looper.getMainLooper())
   private val tickers = mutableMapOf<Int, Runnable>()
 
+  /**
+   * Sends "onTick" with `id` after `delayMs`, then every `periodMs` when one is given; replaces a
+   * ticker or timer of the same id. Runs on the main looper, which keeps going in the background.
+   */
+  private fun startTick(id: Int, delayMs: Long, periodMs: Long?) {
+    tickHandler.post {
+      tickers.remove(id)?.let { tickHandler.removeCallbacks(it) }
+      val runnable = object : Runnable {
+        override fun run() {
+          if (tickers[id] !== this) return
+          if (periodMs == null) tickers.remove(id)
+          sendEvent("onTick", mapOf("id" to id))
+          if (periodMs != null) tickHandler.postDelayed(this, periodMs)
+        }
+      }
+      tickers[id] = runnable
+      tickHandler.postDelayed(runnable, delayMs)
+    }
+  }
+
   override fun definition() = ModuleDefinition {
     Name("KanuvoNative")
 
@@ -40,36 +60,13 @@ class KanuvoNativeModule : Module() {
     /** Sends "onTick" with `id` every `periodMs`, the first one period after the start. */
     Function("startTicker") { id: Int, periodMs: Double ->
       val period = periodMs.toLong().coerceAtLeast(1L)
-      tickHandler.post {
-        tickers.remove(id)?.let { tickHandler.removeCallbacks(it) }
-        val runnable = object : Runnable {
-          override fun run() {
-            if (tickers[id] !== this) return
-            sendEvent("onTick", mapOf("id" to id))
-            tickHandler.postDelayed(this, period)
-          }
-        }
-        tickers[id] = runnable
-        tickHandler.postDelayed(runnable, period)
-      }
+      startTick(id, period, period)
       Unit
     }
 
     /** Sends "onTick" with `id` once, `delayMs` after the call, unless `stopTicker` comes first. */
     Function("startTimer") { id: Int, delayMs: Double ->
-      val delay = delayMs.toLong().coerceAtLeast(0L)
-      tickHandler.post {
-        tickers.remove(id)?.let { tickHandler.removeCallbacks(it) }
-        val runnable = object : Runnable {
-          override fun run() {
-            if (tickers[id] !== this) return
-            tickers.remove(id)
-            sendEvent("onTick", mapOf("id" to id))
-          }
-        }
-        tickers[id] = runnable
-        tickHandler.postDelayed(runnable, delay)
-      }
+      startTick(id, delayMs.toLong().coerceAtLeast(0L), null)
       Unit
     }
 
