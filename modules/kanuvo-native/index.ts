@@ -69,6 +69,47 @@ function timeoutTimer(delayMs: number, fire: () => void): Ticker {
   return { cancel: () => clearTimeout(handle) };
 }
 
+/**
+ * A native ticker (`once` false) or one-off timer: `start` begins it under a new id, and the
+ * "onTick" events of that id call `fire`. `fallback` stands in when the native side lacks it or
+ * refuses to start it.
+ */
+function nativeTimer(
+  native: NativeShape | null,
+  start: ((id: number, ms: number) => void) | undefined,
+  ms: number,
+  once: boolean,
+  fire: () => void,
+  fallback: (ms: number, fire: () => void) => Ticker,
+): Ticker {
+  const stop = native?.stopTicker?.bind(native);
+  if (!native?.addListener || !start || !stop) return fallback(ms, fire);
+  const id = nextTickerId++;
+  let live = true;
+  const subscription = native.addListener("onTick", (event) => {
+    if (event.id !== id || !live) return;
+    if (once) {
+      live = false;
+      subscription.remove();
+    }
+    fire();
+  });
+  try {
+    start(id, ms);
+  } catch {
+    subscription.remove();
+    return fallback(ms, fire);
+  }
+  return {
+    cancel() {
+      if (!live) return;
+      live = false;
+      subscription.remove();
+      stop(id);
+    },
+  };
+}
+
 /** Wraps a native module object (or its absence) in the facade. */
 export function kanuvoNativeFrom(native: NativeShape | null): KanuvoNative {
   return {
@@ -94,55 +135,10 @@ export function kanuvoNativeFrom(native: NativeShape | null): KanuvoNative {
       return true;
     },
     every(periodMs, tick) {
-      const start = native?.startTicker?.bind(native);
-      const stop = native?.stopTicker?.bind(native);
-      if (!native?.addListener || !start || !stop) return intervalTicker(periodMs, tick);
-      const id = nextTickerId++;
-      const subscription = native.addListener("onTick", (event) => {
-        if (event.id === id) tick();
-      });
-      try {
-        start(id, periodMs);
-      } catch {
-        subscription.remove();
-        return intervalTicker(periodMs, tick);
-      }
-      let running = true;
-      return {
-        cancel() {
-          if (!running) return;
-          running = false;
-          subscription.remove();
-          stop(id);
-        },
-      };
+      return nativeTimer(native, native?.startTicker?.bind(native), periodMs, false, tick, intervalTicker);
     },
     after(delayMs, fire) {
-      const start = native?.startTimer?.bind(native);
-      const stop = native?.stopTicker?.bind(native);
-      if (!native?.addListener || !start || !stop) return timeoutTimer(delayMs, fire);
-      const id = nextTickerId++;
-      let waiting = true;
-      const subscription = native.addListener("onTick", (event) => {
-        if (event.id !== id || !waiting) return;
-        waiting = false;
-        subscription.remove();
-        fire();
-      });
-      try {
-        start(id, delayMs);
-      } catch {
-        subscription.remove();
-        return timeoutTimer(delayMs, fire);
-      }
-      return {
-        cancel() {
-          if (!waiting) return;
-          waiting = false;
-          subscription.remove();
-          stop(id);
-        },
-      };
+      return nativeTimer(native, native?.startTimer?.bind(native), delayMs, true, fire, timeoutTimer);
     },
   };
 }
