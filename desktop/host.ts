@@ -37,8 +37,6 @@ import { keptFileBytes, panelStateOf } from "./panelState";
 import type { DesktopWebView } from "./webView";
 import type { DesktopWebViews } from "./webViews";
 
-export { PHONE_VIEWPORT } from "./hostViews";
-
 export interface DesktopHostOptions {
   /** The host's own data: documents directory, photos. */
   dataDir: string;

@@ -11,11 +11,10 @@ import type {
   ScheduleMode,
   TimerHandle,
 } from "../src/platform/ports";
+import { isNotificationId } from "../src/platform/ports/notifications";
 import { silenceInBackground } from "../src/reminders/reminders";
 import type { Device, TrayEntry } from "./device";
 
-const INT32_MIN = -2147483648;
-const INT32_MAX = 2147483647;
 /** Node's timers hold at most 2^31 − 1 ms (about 24.8 days); a later instant is reached in steps. */
 const MAX_TIMER_MS = 2_147_483_647;
 /** Android's FLAG_INSISTENT. */
@@ -32,8 +31,7 @@ export interface TrayOptions {
 }
 
 function checkId(id: number): void {
-  if (!Number.isInteger(id) || id < INT32_MIN || id > INT32_MAX)
-    throw new Error(`notification id out of range: ${id}`);
+  if (!isNotificationId(id)) throw new Error(`notification id out of range: ${id}`);
 }
 
 function entryOf(

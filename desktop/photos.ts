@@ -5,7 +5,7 @@ import { join, extname } from "node:path";
 import { randomUUID } from "node:crypto";
 import sharp from "sharp";
 import type { PhotoOptions } from "../src/platform/ports";
-import { outsideImage, uprightSizeOf } from "./scanner/images";
+import { outsideImage } from "./scanner/images";
 
 const IMAGE_EXTENSIONS = new Set([".jpg", ".jpeg", ".png", ".webp", ".gif", ".tif", ".tiff", ".avif"]);
 
@@ -77,7 +77,6 @@ export async function encodeForPicker(
   const out = join(outDir, `${name}.jpg`);
   const quality = Math.min(100, Math.max(1, Math.round(options.quality)));
   try {
-    await uprightSizeOf(source);
     await outsideImage(source)
       .rotate()
       .resize({

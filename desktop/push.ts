@@ -63,16 +63,16 @@ export interface DesktopPushOptions {
   trace: (line: string) => void;
 }
 
-/** The first characters of a token, for the panel and the trace. */
 /** Tokens the host issues itself start with this (the local channel's start with "local:"). */
-export const HOST_TOKEN_PREFIX = "desktop:";
+const HOST_TOKEN_PREFIX = "desktop:";
 
+/** The first characters of a token, for the panel and the trace. */
 export function shortToken(token: string): string {
   return token.length <= 14 ? token : token.slice(0, 14) + "…";
 }
 
 /** The data map of one SSE `data:` payload, or null: text keys to text values only. */
-export function pushDataOf(text: string): Record<string, string> | null {
+function pushDataOf(text: string): Record<string, string> | null {
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -31,7 +31,7 @@ const nodeModules = join(root, "node_modules");
 const moduleSources = join(root, "modules/kanuvo-native/android/src/main/java");
 
 /** The pinned compiler version (scripts/kotlin/compiler.env); scripts/setup.sh installs the same one. */
-export const compilerVersion = (() => {
+const compilerVersion = (() => {
   const m = /^KOTLIN_COMPILER_VERSION=(\S+)$/m.exec(readFileSync(join(kotlinDir, "compiler.env"), "utf8"));
   if (!m) throw new Error("no KOTLIN_COMPILER_VERSION in scripts/kotlin/compiler.env");
   return m[1]!;
@@ -43,7 +43,7 @@ function cacheRoot(): string {
 }
 
 /** Where setup puts the compiler (the npm package's contents), unless KANUVO_KOTLIN_HOME says otherwise. */
-export function compilerHome(): string {
+function compilerHome(): string {
   return process.env.KANUVO_KOTLIN_HOME || join(cacheRoot(), `kotlin-compiler-${compilerVersion}`);
 }
 

@@ -21,7 +21,7 @@ export function hostAllowed(header: string | undefined, extraNames: readonly str
 }
 
 /** The request's one Host header; null when it has none or several (Node keeps only the first). */
-export function soleHost(rawHeaders: readonly string[]): string | null {
+function soleHost(rawHeaders: readonly string[]): string | null {
   let host: string | null = null;
   for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
     if (rawHeaders[i]!.toLowerCase() !== "host") continue;

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { connect, type Socket } from "node:net";
 import { DEFAULT_LIMITS } from "./limits";
 import { PUSH_TOKEN_HEADER } from "./push/local";
-import { startTestServer, type TestServer } from "./testing";
+import { postJson, startTestServer, until, type TestServer } from "./testing";
 
 /** A raw connection to the server that records what came back and whether the server closed it. */
 function rawClient(port: number) {
@@ -25,14 +25,6 @@ function dribble(socket: Socket, text: string, everyMs: number): NodeJS.Timeout 
     socket.write(text[i++]!);
   }, everyMs);
   return timer;
-}
-
-async function until(what: string, check: () => boolean, timeoutMs = 15_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 const slowBody = (port: number) =>
@@ -132,12 +124,7 @@ describe("the cap on open connections", () => {
 
       // The stream is still open and still delivers.
       const bearer = server.issueToken();
-      const post = (path: string, body: unknown) =>
-        fetch(`${server.url}${path}`, {
-          method: "POST",
-          headers: { "Content-Type": "application/json", Authorization: `Bearer ${bearer}` },
-          body: JSON.stringify(body),
-        });
+      const post = (path: string, body: unknown) => postJson(`${server.url}${path}`, body, bearer);
       assert.equal((await post("/api/pets/push-token", { token })).status, 200);
       const answer = (await (await post("/api/pets/reminders/done", { ids: [3] })).json()) as {
         sent: number;

@@ -23,6 +23,15 @@ export async function startTestServer(
   });
 }
 
+/** Waits until `check` holds, polling; fails the test after `timeoutMs`. */
+export async function until(what: string, check: () => boolean, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
 /** POST of a JSON text (or raw body) with the app's headers. */
 export function postJson(
   url: string,

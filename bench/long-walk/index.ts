@@ -10,13 +10,14 @@
 // (default 3500), and a time limit on every measurement. Loopback only.
 //
 //   npm run bench -- long-walk [--minutes 10] [--speed 1000] [--every 20] [--max-mb 3500]
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import type { Page } from "playwright-core";
 import { CHROMIUM_MISSING, findChromium } from "../../desktop/chromium";
 import { startKanuvoDesktop, type KanuvoDesktop } from "../../desktop/startup";
+import { descendants, eventually } from "../../test/e2e/harness";
 
 const { values } = parseArgs({
   options: {
@@ -34,30 +35,8 @@ const MAX_HOST_MB = Number(values["max-mb"]);
 const MEASURE_LIMIT_MS = 10_000;
 
 const MB = 1024 * 1024;
-
-/** The processes below `pid`, from /proc. */
-function descendants(pid: number): number[] {
-  const parents = new Map<number, number>();
-  for (const entry of readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
-      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
-    } catch {
-      // ended meanwhile
-    }
-  }
-  const found: number[] = [];
-  const walk = (p: number) => {
-    for (const [child, parent] of parents)
-      if (parent === p) {
-        found.push(child);
-        walk(child);
-      }
-  };
-  walk(pid);
-  return found;
-}
+/** How long a step of the set-up may take, ms. */
+const WAIT_MS = 30_000;
 
 /** Proportional set size of a process in bytes (shared pages split among their users), or 0. */
 function pssOf(pid: number): number {
@@ -117,14 +96,6 @@ async function pageAnswer(page: Page): Promise<{ points: number | null; ms: numb
 
 const fmt = (x: number | null, digits = 0) => (x === null ? "no answer" : x.toFixed(digits));
 
-async function waitFor(what: string, check: () => Promise<boolean> | boolean, ms = 30_000) {
-  const end = Date.now() + ms;
-  while (!(await Promise.resolve(check()).catch(() => false))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 async function run(): Promise<void> {
   const chromium = findChromium();
   if (chromium === null) throw new Error(CHROMIUM_MISSING);
@@ -144,15 +115,16 @@ async function run(): Promise<void> {
     });
     const host = app.host;
     const pageUrl = `${app.serverBase}/pets?app=1`;
-    await waitFor("the demo page", () => host.shownView()?.lastFinishedUrl === pageUrl);
+    await eventually("the demo page", () => host.shownView()?.lastFinishedUrl === pageUrl, WAIT_MS);
     const page = host.shownView()!.page!;
     await page.click("#sign-in");
-    await waitFor(
+    await eventually(
       "the sign-in",
       async () => (await page.textContent("#account-state")) === "Signed in as demo",
+      WAIT_MS,
     );
     await page.click("#walk-start");
-    await waitFor("the walk", () => host.state.currentWalkId !== null && host.gps.recording);
+    await eventually("the walk", () => host.state.currentWalkId !== null && host.gps.recording, WAIT_MS);
     console.log(
       `long walk: ${MINUTES} min at speed ${SPEED}, a sample every ${EVERY_MS / 1000} s (host stops at ${MAX_HOST_MB} MB)`,
     );

@@ -4,17 +4,8 @@
 import React from "react";
 import type { TrayEntry } from "../device";
 import type { PanelAction } from "./protocol";
-import { timeOf } from "./styles";
+import { card, h, small, timeOf } from "./styles";
 
-const card: React.CSSProperties = {
-  background: "#fff",
-  borderRadius: 12,
-  padding: "10px 14px",
-  marginBottom: 10,
-  boxShadow: "0 1px 2px rgba(0,0,0,0.12)",
-};
-const h: React.CSSProperties = { margin: "0 0 6px", fontSize: 15, fontWeight: 600 };
-const small: React.CSSProperties = { fontSize: 13, color: "#52443c" };
 const button: React.CSSProperties = {
   marginRight: 6,
   marginTop: 4,

@@ -5,7 +5,7 @@ import type { LocationPermission } from "../../src/platform/ports";
 import type { PanelState } from "./protocol";
 import type { Send } from "./Panel";
 import { permissionStates, type WalkChange } from "./walkProtocol";
-import { timeOf } from "./styles";
+import { card, h, timeOf } from "./styles";
 
 const permissionLabels: Record<LocationPermission, string> = {
   denied: "denied (may ask)",
@@ -14,14 +14,6 @@ const permissionLabels: Record<LocationPermission, string> = {
   always: "allowed all the time",
 };
 
-const card: React.CSSProperties = {
-  background: "#fff",
-  borderRadius: 12,
-  padding: "10px 14px",
-  marginBottom: 10,
-  boxShadow: "0 1px 2px rgba(0,0,0,0.12)",
-};
-const h: React.CSSProperties = { margin: "0 0 6px", fontSize: 15, fontWeight: 600 };
 const small: React.CSSProperties = { fontSize: 13, color: "#52443c", margin: "2px 0" };
 const button: React.CSSProperties = { marginRight: 6, marginTop: 4, padding: "4px 10px", fontSize: 13 };
 

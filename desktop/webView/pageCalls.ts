@@ -8,11 +8,11 @@
 // - past `noticeAt` waiting calls the page counts as not keeping up (the panel says so) until the
 //   queue is down to a tenth of that; past `cap` the oldest waiting calls are dropped and counted,
 //   so that a page that hangs for good holds a bounded amount of memory.
-import { pageCall } from "../../src/page/pageCalls";
+import { pageCallPrefix } from "../../src/page/pageCalls";
 
 /** The start of the status report's script (`pageCall("kanuvoAppStatus", report)`). */
-export const STATUS_PREFIX = "window.kanuvoAppStatus && window.kanuvoAppStatus(";
-const POINT_PREFIX = pageCall("kanuvoWalkPoint", 0).slice(0, -2);
+export const STATUS_PREFIX = pageCallPrefix("kanuvoAppStatus");
+const POINT_PREFIX = pageCallPrefix("kanuvoWalkPoint");
 
 /** Calls in Chromium at a time: enough to keep its pipe busy, few enough to hold nothing there. */
 export const IN_FLIGHT = 32;

@@ -32,7 +32,6 @@ interface KotlinModule {
   functions: Map<string, KotlinFunction>;
   values: Set<string>;
   events: Set<string>;
-  file: string;
 }
 
 interface RecordField {
@@ -106,7 +105,6 @@ export function readKotlin(files: SourceFile[]): KotlinSide {
         functions: new Map(),
         values: new Set(),
         events: new Set(),
-        file: file.path,
       };
       for (const call of body.matchAll(
         /\b(AsyncFunction|Function|Constant|Property|Events|Name)\s*\(([^)]*)\)/g,

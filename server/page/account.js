@@ -30,7 +30,6 @@ function signOut() {
   if (session.token) api("POST", "/api/logout", {}).catch(() => {});
   session.token = null;
   session.walkId = null;
-  session.restoredWalk = null;
   saveWalk();
   showWalkButtons();
   setText("walk-id", "none");
@@ -39,8 +38,9 @@ function signOut() {
 }
 
 export function setUpAccount() {
-  // The token lives in memory only: after a reload the page is signed out, also during a walk.
-  if (session.restoredWalk !== null) showAccount("Signed out: the page was reloaded during a walk");
+  // The token lives in memory only: after a reload the page is signed out, also during a walk (set
+  // up at load, so the walk id is still the one kept for the reload).
+  if (session.walkId !== null) showAccount("Signed out: the page was reloaded during a walk");
   // A form, so that the browser's password handling knows the field (and Enter signs in).
   $("sign-in-form").addEventListener("submit", (event) => {
     event.preventDefault();

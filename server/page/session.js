@@ -24,7 +24,6 @@ export const session = {
   token: null, // bearer token of the signed-in demo user; kept in memory only
   walkId: stored ? stored.walkId : null, // walk being recorded
   lastWalkId: stored ? stored.lastWalkId : null, // most recent walk, also after it was stopped
-  restoredWalk: stored ? stored.walkId : null, // the walk that was running when the page was reloaded
 };
 
 /** Keeps the walk ids for a reload of the page. */

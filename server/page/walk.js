@@ -171,7 +171,6 @@ async function startWalk() {
     }
     session.walkId = r.data.id;
     session.lastWalkId = r.data.id;
-    session.restoredWalk = null;
     saveWalk();
     trail = [];
     drawTrail();
@@ -194,7 +193,6 @@ function stopWalk() {
     return;
   }
   session.walkId = null;
-  session.restoredWalk = null;
   saveWalk();
   showWalkButtons();
   setText("walk-id", "none");
@@ -203,14 +201,13 @@ function stopWalk() {
   post({ token }, () => kanuvo.setToken(token));
 }
 
-/** Asks the app for the whole path and draws it; true when the app answered. */
+/** Asks the app for the whole path and draws it. */
 async function wholePath() {
   const path = await ask({ ask: "walkPath" }, () => kanuvo.walkPath());
-  if (path === undefined) return false;
+  if (path === undefined) return;
   answered("kanuvoWalkPath", true, path);
   trail = Array.isArray(path) ? path.filter(isTrailPoint) : [];
   drawTrail();
-  return true;
 }
 
 /**

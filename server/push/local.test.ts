@@ -4,7 +4,7 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { createServer, request, type ServerResponse } from "node:http";
 import { connect, type AddressInfo } from "node:net";
-import { startTestServer } from "../testing";
+import { startTestServer, until } from "../testing";
 import { fromOtherOrigin, LOCAL_QUEUE_LIMIT, LocalPushChannel, PUSH_TOKEN_HEADER } from "./local";
 
 /** POST /push/local/tokens with the given headers: the status and the token, if any. */
@@ -124,14 +124,6 @@ async function streamServer(channel: LocalPushChannel) {
     await new Promise<void>((resolve) => server.close(() => resolve()));
   };
   return { closed, stalledClient, readingClient, close };
-}
-
-async function until(what: string, check: () => boolean): Promise<void> {
-  const end = Date.now() + 15_000;
-  while (!check()) {
-    if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 describe("live tokens", () => {

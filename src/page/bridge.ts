@@ -41,7 +41,7 @@ function start(operation: () => Promise<unknown> | void): void {
 }
 
 /** What a JSON value is, for the outcome's reasons: "a number", "an array", "null", ... */
-export function kindOf(value: unknown): string {
+function kindOf(value: unknown): string {
   if (value === null) return "null";
   if (Array.isArray(value)) return "an array";
   switch (typeof value) {

@@ -12,7 +12,12 @@ export function jsArg(value: unknown): string {
 
 /** The script that calls `window.<fn>(arg)` when the page defines it. */
 export function pageCall(fn: string, arg: unknown): string {
-  return `window.${fn} && window.${fn}(${jsArg(arg)})`;
+  return `${pageCallPrefix(fn)}${jsArg(arg)})`;
+}
+
+/** How every call of page function `fn` starts (`pageCall(fn, ...)` up to its argument). */
+export function pageCallPrefix(fn: string): string {
+  return `window.${fn} && window.${fn}(`;
 }
 
 export const backScript = "window.kanuvoBack ? window.kanuvoBack() : false";

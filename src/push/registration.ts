@@ -2,6 +2,7 @@ import { postHeaders, pushTokenBody, pushTokenUrl } from "../app/serverContract"
 import { refreshScript } from "../page/pageCalls";
 import type { _PetsScreenState } from "../page/petsScreenState";
 import type { NotificationService, PushMessage } from "../platform/ports";
+import { abortAfter } from "../platform/timeLimit";
 import { Reminders, stopDone } from "../reminders/reminders";
 
 /**
@@ -19,21 +20,22 @@ export const pushTokenTimeoutMs = 20_000;
 async function sendPushToken(s: _PetsScreenState, pushToken: string | null): Promise<void> {
   const pageToken = s.pageToken;
   if (pushToken === null || pageToken === null) return;
-  const abort = new AbortController();
-  const timer = s.platform.clock.after(pushTokenTimeoutMs, () =>
-    abort.abort(new Error("push token registration timed out")),
+  const limit = abortAfter(
+    s.platform.clock,
+    pushTokenTimeoutMs,
+    new Error("push token registration timed out"),
   );
   try {
     const response = await fetch(pushTokenUrl(s.serverBase), {
       method: "POST",
       headers: postHeaders(pageToken),
       body: pushTokenBody(pushToken),
-      signal: abort.signal,
+      signal: limit.signal,
     });
     // Not read: only let the connection go.
     await response.body?.cancel().catch(() => {});
   } finally {
-    timer.cancel();
+    limit.cancel();
   }
 }
 

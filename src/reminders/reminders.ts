@@ -4,6 +4,7 @@ import type {
   NotificationService,
   ScheduleMode,
 } from "../platform/ports";
+import { isNotificationId } from "../platform/ports/notifications";
 import { REPEAT_STEP_MS, remindersToSet, repeats, type ReminderItem } from "./plan";
 import { standardDetails, stayDetails, titleId } from "./styles";
 
@@ -185,7 +186,7 @@ export class Reminders {
    * ahead of the clock after the refusal, and the id is one the service takes (a signed 32-bit value).
    */
   private static lapsed(id: number, when: number): boolean {
-    return when <= Reminders.now() && id >= -2147483648 && id <= 2147483647;
+    return when <= Reminders.now() && isNotificationId(id);
   }
 
   /**

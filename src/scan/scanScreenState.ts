@@ -130,20 +130,21 @@ export class _ScanScreenState {
     this.rebuild();
   }
 
-  /** The scanner's analysis of a photo, failing at the time limit; a late answer is dropped. */
+  /**
+   * The scanner's analysis of a photo; null when it fails or takes longer than the time limit (a
+   * late answer is dropped).
+   */
   private analysed(path: string): Promise<ScannedCode[] | null> {
-    return new Promise((resolve, reject) => {
-      const limit = this.ports.clock.after(PHOTO_ANALYSIS_LIMIT_MS, () =>
-        reject(new Error(`the photo analysis took longer than ${PHOTO_ANALYSIS_LIMIT_MS} ms`)),
-      );
+    return new Promise((resolve) => {
+      const limit = this.ports.clock.after(PHOTO_ANALYSIS_LIMIT_MS, () => resolve(null));
       this.scanner.analyzeImage(path).then(
         (codes) => {
           limit.cancel();
           resolve(codes);
         },
-        (error: unknown) => {
+        () => {
           limit.cancel();
-          reject(error instanceof Error ? error : new Error(String(error)));
+          resolve(null);
         },
       );
     });

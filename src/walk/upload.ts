@@ -1,6 +1,7 @@
 import { postHeaders, walkPointsBody, walkPointsTimeoutMs, walkPointsUrl } from "../app/serverContract";
 import type { _PetsScreenState } from "../page/petsScreenState";
 import type { Clock } from "../platform/ports";
+import { abortAfter } from "../platform/timeLimit";
 import type { WalkPoint } from "./store";
 
 /** At most this many points of one walk go in one request. */
@@ -60,21 +61,20 @@ export function batchLeaves(status: number, ageMs: number): boolean {
  * own, and JavaScript timers stop in the background).
  */
 async function post(clock: Clock, url: string, token: string, body: string): Promise<number | null> {
-  const abort = new AbortController();
-  const timer = clock.after(walkPointsTimeoutMs, () => abort.abort());
+  const limit = abortAfter(clock, walkPointsTimeoutMs);
   try {
     const response = await fetch(url, {
       method: "POST",
       headers: postHeaders(token),
       body,
-      signal: abort.signal,
+      signal: limit.signal,
     });
     await response.arrayBuffer();
     return response.status;
   } catch {
     return null;
   } finally {
-    timer.cancel();
+    limit.cancel();
   }
 }
 

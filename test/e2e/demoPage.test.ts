@@ -4,18 +4,19 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import type { ConsoleMessage, Page } from "playwright-core";
-import { TEST_TIMEOUT, eventually, pageShown, screenIs, startApp, textOf, type Running } from "./harness";
+import {
+  TEST_TIMEOUT,
+  eventually,
+  pageShown,
+  screenIs,
+  startApp,
+  textOf,
+  type Running,
+  signIn,
+} from "./harness";
 
 /** Fast enough for a kept point about every 400 ms. */
 const SPEED = 20;
-
-async function signIn(page: Page): Promise<void> {
-  await page.click("#sign-in");
-  await eventually(
-    "signed in",
-    async () => (await textOf(page.locator("#account-state"))) === "Signed in as demo",
-  );
-}
 
 const text = (page: Page, id: string) => textOf(page.locator(`#${id}`));
 const startDisabled = (page: Page) => page.locator("#walk-start").isDisabled();

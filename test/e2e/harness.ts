@@ -3,6 +3,7 @@
 // Loaded first also when an e2e file runs on its own: nothing here reaches past loopback.
 import "../loopbackOnly.cjs";
 import { mkdtempSync, rmSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -169,6 +170,27 @@ export async function startSecondServer(): Promise<{ url: string; close(): Promi
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A port of 127.0.0.1 that nothing listens on (it was free a moment ago). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once("error", reject);
+    s.listen(0, "127.0.0.1", () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** Signs in on the demo page with its built-in password. */
+export async function signIn(page: Page): Promise<void> {
+  await page.click("#sign-in");
+  await eventually(
+    "signed in",
+    async () => (await textOf(page.locator("#account-state"))) === "Signed in as demo",
+  );
 }
 
 /** Every process below `pid`, from /proc. */

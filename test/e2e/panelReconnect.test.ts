@@ -4,25 +4,12 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { launchChromium } from "../../desktop/chromium";
 import { newPanelKey } from "../../desktop/panel/server";
 import { startKanuvoDesktop } from "../../desktop/startup";
-import { STEP_TIMEOUT, TEST_TIMEOUT, chromiumPath } from "./harness";
-
-/** A port of 127.0.0.1 that was free a moment ago. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
+import { STEP_TIMEOUT, TEST_TIMEOUT, chromiumPath, freePort } from "./harness";
 
 test(
   "the panel says the host is gone and follows a host that comes back",

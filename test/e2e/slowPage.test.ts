@@ -3,7 +3,7 @@
 // quick again it gets every point and the notice goes.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { STEP_TIMEOUT, TEST_TIMEOUT, eventually, pageShown, startApp, textOf } from "./harness";
+import { STEP_TIMEOUT, TEST_TIMEOUT, eventually, pageShown, startApp, textOf, signIn } from "./harness";
 
 test(
   "a page that does not keep up: the panel says so, and the page still gets every point",
@@ -12,11 +12,7 @@ test(
     const r = await startApp();
     try {
       const page = await pageShown(r, `${r.server.url}/pets?app=1`);
-      await page.click("#sign-in");
-      await eventually(
-        "signed in",
-        async () => (await textOf(page.locator("#account-state"))) === "Signed in as demo",
-      );
+      await signIn(page);
       // 30 ms of work for every point: about 30 points a second, where the GPS brings about 125.
       await page.evaluate(() => {
         const w = window as unknown as { kanuvoWalkPoint: (p: unknown) => void; slow: boolean; got: number };

@@ -4,7 +4,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import type { Locator, Page } from "playwright-core";
-import { STEP_TIMEOUT, TEST_TIMEOUT, eventually, pageShown, startApp, textOf } from "./harness";
+import { STEP_TIMEOUT, TEST_TIMEOUT, eventually, pageShown, startApp, textOf, signIn } from "./harness";
 
 const post = (page: Page, text: string) => page.evaluate((t) => window.KanuvoApp!.postMessage(t), text);
 
@@ -69,11 +69,7 @@ test(
       await eventually("closed again", async () => !(await textOf(detail)).includes("Evening walk number 7"));
 
       // A walk: a walk point and a status report with every kept fix, each as one growing row.
-      await page.click("#sign-in");
-      await eventually(
-        "signed in",
-        async () => (await textOf(page.locator("#account-state"))) === "Signed in as demo",
-      );
+      await signIn(page);
       await page.click("#walk-start");
       const statusRows = entries.and(panel.locator('[data-fn="kanuvoAppStatus"]'));
       const pointRows = entries.and(panel.locator('[data-fn="kanuvoWalkPoint"]'));

@@ -7,20 +7,21 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startKanuvoDesktop } from "../../desktop/startup";
-import { TEST_TIMEOUT, chromiumPath, eventually, pageShown, startApp, textOf, type Running } from "./harness";
+import {
+  TEST_TIMEOUT,
+  chromiumPath,
+  eventually,
+  pageShown,
+  startApp,
+  textOf,
+  type Running,
+  signIn,
+} from "./harness";
 
 /** Fast enough that a kept point (every 8 s of the track) comes about every 400 ms. */
 const SPEED = 20;
 /** An upload pass comes every 10 s; a delivery may need two. */
 const DELIVERY_MS = 25_000;
-
-async function signIn(page: Page): Promise<void> {
-  await page.click("#sign-in");
-  await eventually(
-    "signed in",
-    async () => (await textOf(page.locator("#account-state"))) === "Signed in as demo",
-  );
-}
 
 async function startWalk(r: Running, page: Page, previous = "none"): Promise<string> {
   await page.click("#walk-start");

@@ -3,21 +3,17 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { existsSync } from "node:fs";
-import { createServer } from "node:net";
 import { join } from "node:path";
-import { STEP_TIMEOUT, TEST_TIMEOUT, eventually, pageShown, screenIs, startApp, textOf } from "./harness";
-
-/** A port nothing listens on (it was free a moment ago). */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
+import {
+  STEP_TIMEOUT,
+  TEST_TIMEOUT,
+  eventually,
+  pageShown,
+  screenIs,
+  startApp,
+  textOf,
+  freePort,
+} from "./harness";
 
 const POINT = (at: number) => ({ walk: "w1", at, lat: 47.1, lon: 8.5, acc: 5 });
 

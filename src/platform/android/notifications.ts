@@ -30,12 +30,10 @@ import type {
 import { AppState } from "react-native";
 import { backFrom, type AppStateSource } from "./appState";
 import { askPermission } from "./permissionQueue";
+import { isNotificationId } from "../ports/notifications";
 
 /** A settings screen that has not taken the app out of the foreground by then never came up, ms. */
 export const settingsLeaveWithinMs = 5000;
-
-const INT32_MIN = -2147483648;
-const INT32_MAX = 2147483647;
 
 /** Data keys the adapter puts on each notification. */
 const payloadKey = "payload";
@@ -44,7 +42,7 @@ const dismissKey = "kanuvoDismiss";
 
 /** The library's id for a port id; ids outside the signed 32-bit range are refused as Android does. */
 export function notificationIdOf(id: number): string {
-  if (!Number.isInteger(id) || id < INT32_MIN || id > INT32_MAX) throw new Error(`id out of range: ${id}`);
+  if (!isNotificationId(id)) throw new Error(`id out of range: ${id}`);
   return String(id);
 }
 

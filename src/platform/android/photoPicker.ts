@@ -17,7 +17,7 @@ import { askPermission } from "./permissionQueue";
  * photo of the full width that stays within the pixel bound: 41,666 px at 2400 wide, an aspect no
  * camera makes, and every photo the library resizes comes out within the bound.
  */
-export function heightLimitOf(options: PhotoOptions): number {
+function heightLimitOf(options: PhotoOptions): number {
   return options.maxHeight ?? Math.floor(PHOTO_PIXEL_LIMIT / Math.max(1, options.maxWidth));
 }
 

@@ -12,9 +12,9 @@
 //   bounded amount of memory.
 // A script that never reports (the page left, or broke the channel) counts as run after
 // `inFlightTimeoutMs`, and a new document ends the wait for those given to the last one.
-import { pageCall } from "../../page/pageCalls";
+import { pageCallPrefix } from "../../page/pageCalls";
 
-const statusPrefix = pageCall("kanuvoAppStatus", 0).slice(0, -2);
+const statusPrefix = pageCallPrefix("kanuvoAppStatus");
 
 /** Scripts in the web view at a time: enough to keep it busy, few enough to hold nothing there. */
 export const scriptsInFlight = 4;

@@ -17,7 +17,7 @@ export {
 } from "./webViewController";
 
 /** The props of the library's component; fixed for the controller's life. */
-export function libraryProps(c: AndroidWebViewController): AndroidWebViewProps {
+function libraryProps(c: AndroidWebViewController): AndroidWebViewProps {
   return {
     originWhitelist: ["*"],
     javaScriptEnabled: true,

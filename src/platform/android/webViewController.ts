@@ -120,9 +120,7 @@ export class AndroidWebViewController implements WebViewController {
     this.early = new EarlyScript(
       () => this.addEarlyScript(),
       deps.earlyRetryMs,
-      () => {
-        for (const l of [...this.listeners]) l();
-      },
+      () => this.changed(),
     );
   }
 
@@ -366,6 +364,11 @@ export class AndroidWebViewController implements WebViewController {
     const last = this.source;
     this.source =
       last && last.uri === url && !("method" in last) ? { uri: url, method: "GET" } : { uri: url };
+    this.changed();
+  }
+
+  /** Tells the component that what it renders (the source) may have changed. */
+  private changed(): void {
     for (const l of [...this.listeners]) l();
   }
 

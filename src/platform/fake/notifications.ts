@@ -1,12 +1,10 @@
-import type {
-  NotificationDetails,
-  NotificationInit,
-  NotificationService,
-  ScheduleMode,
+import {
+  isNotificationId,
+  type NotificationDetails,
+  type NotificationInit,
+  type NotificationService,
+  type ScheduleMode,
 } from "../ports/notifications";
-
-const INT32_MIN = -2147483648;
-const INT32_MAX = 2147483647;
 
 export interface Shown {
   id: number;
@@ -112,5 +110,5 @@ export class FakeNotifications implements NotificationService {
 }
 
 function checkId(id: number): void {
-  if (!Number.isInteger(id) || id < INT32_MIN || id > INT32_MAX) throw new Error(`id out of range: ${id}`);
+  if (!isNotificationId(id)) throw new Error(`id out of range: ${id}`);
 }

@@ -66,6 +66,11 @@ export interface NotificationInit {
   onResponse(response: NotificationResponse): void;
 }
 
+/** Whether `id` is one the notification service takes: a signed 32-bit integer. */
+export function isNotificationId(id: number): boolean {
+  return Number.isInteger(id) && id >= -2147483648 && id <= 2147483647;
+}
+
 /** A handle to the notification service. Ids must fit a signed 32-bit integer or the call fails. */
 export interface NotificationService {
   initialize(init: NotificationInit): Promise<void>;
