@@ -3,6 +3,7 @@
 // quick again it gets every point and the notice goes.
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { NOTICE_AT } from "../../desktop/webView/pageCalls";
 import { STEP_TIMEOUT, TEST_TIMEOUT, eventually, pageShown, startApp, textOf, signIn } from "./harness";
 
 test(
@@ -34,7 +35,13 @@ test(
         await textOf(notice),
         /^The page is not keeping up: \d+ of the app's calls wait for it\.$/,
       );
-      assert.ok(Number(await notice.getAttribute("data-waiting")) > 1000);
+      // The notice comes past NOTICE_AT waiting calls and stays down to a tenth of that. It comes with
+      // the count just past the mark, and the page may take a call or two before the panel reads it
+      // again, so the first reading is only known to be above the tenth.
+      const waitingNow = async () => Number(await notice.getAttribute("data-waiting"));
+      assert.ok((await waitingNow()) > NOTICE_AT / 10);
+      // The count is live: while the page stays slow it goes on growing.
+      await eventually("the waiting count grows", async () => (await waitingNow()) > NOTICE_AT + 300, 60_000);
 
       // The GPS stops and the page is quick again: the waiting points arrive, the notice goes.
       r.host.gps.setPaused(true);
