@@ -319,9 +319,12 @@ async function run(): Promise<number> {
       const recent = losses.filter((t) => now - t < BROWSER_LOSS_WINDOW_MS).length;
       await running.close().catch(() => {});
       if (stopping) return;
-      // The new host takes the panel's address of the old one, so an open panel reconnects to it.
+      // The new host takes the panel's address of the old one, so an open panel reconnects to it,
+      // and the built-in server's port, so that the page and whatever else reached the server
+      // (the free one after a warning too) find it where it was.
       startOptions.panelPort = running.host.panelPort;
       startOptions.panelKey = running.host.panelKey;
+      if (running.server) startOptions.port = running.server.port;
       if (recent > BROWSER_LOSS_LIMIT) {
         console.error(
           `kanuvo: Chromium has quit unexpectedly ${recent} times within a minute; the host stops. Start it again with npm start.`,

@@ -4,7 +4,9 @@ import assert from "node:assert/strict";
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { createServer } from "node:net";
 import { join } from "node:path";
+import { BUILT_IN_PORT } from "../../desktop/startup";
 import { TEST_TIMEOUT, chromiumPath, descendants, eventually } from "./harness";
 
 const ROOT = join(__dirname, "..", "..");
@@ -46,6 +48,13 @@ test(
       `#!/bin/sh\n[ -e ${JSON.stringify(refuse)} ] && { echo "no browser" >&2; exit 1; }\nexec ${JSON.stringify(chromiumPath())} "$@"\n`,
       { mode: 0o755 },
     );
+    // The built-in server's own port held by another program, so that the server takes a free one:
+    // the new browser's host must bring it back on that one.
+    const holder = createServer();
+    await new Promise<void>((resolve) => {
+      holder.once("error", () => resolve()); // taken already: the same case
+      holder.listen(BUILT_IN_PORT, "127.0.0.1", () => resolve());
+    });
     const { child, out, code } = run(["--data-dir", dir, "--chromium", wrapper]);
     try {
       const shown = () => out().match(/page shown .*\/pets\?app=1/g)?.length ?? 0;
@@ -58,7 +67,10 @@ test(
       assert.equal(out().match(/device panel: http/g)?.length, 2, "the new panel's address is told");
       const second = browserOf(child.pid!);
       assert.ok(second !== undefined && second !== first, "another browser process");
-      const server = /server: +(http:\/\/127\.0\.0\.1:\d+)/.exec(out())?.[1];
+      const servers = [...out().matchAll(/server: +(http:\/\/127\.0\.0\.1:\d+)/g)].map((m) => m[1]);
+      const server = servers[0]!;
+      assert.notEqual(server, `http://127.0.0.1:${BUILT_IN_PORT}`);
+      assert.deepEqual(servers, [server, server], "the server is back where it was");
       assert.equal((await fetch(`${server}/pets?app=1`)).status, 200);
 
       writeFileSync(refuse, "");
@@ -72,6 +84,7 @@ test(
       await assert.rejects(fetch(`${server}/pets?app=1`, { signal: AbortSignal.timeout(2000) }));
     } finally {
       if (child.exitCode === null) child.kill("SIGKILL");
+      holder.close();
       rmSync(dir, { recursive: true, force: true });
     }
   },
