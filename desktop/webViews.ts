@@ -15,7 +15,7 @@ export class DesktopWebViews implements WebViewFactory {
     // Windows that the channel script could not turn into a question (a frame of another site, a
     // page script that gets hold of the real window.open) are closed as soon as Chromium creates
     // them; `Page.windowOpen` of the page has put their address to the navigation handler already.
-    await guardPopups(settings.browserSession, undefined, settings.trace);
+    await guardPopups(settings.browserSession, undefined, settings.trace, () => factory.letRenderersRun());
     // Should one still get through to Playwright, it is closed there.
     settings.context.on("page", (page) => {
       void page.opener().then((opener) => {
@@ -26,6 +26,27 @@ export class DesktopWebViews implements WebViewFactory {
       });
     });
     return factory;
+  }
+
+  /**
+   * Lets every renderer of the web views run that waits for a debugger to let it start: the page's
+   * and that of each frame of another site (a target of its own). One that does not wait is not
+   * touched by it.
+   */
+  async letRenderersRun(): Promise<void> {
+    const { context } = this.settings;
+    const targets = this.views.flatMap((v) =>
+      v.page === null || v.page.isClosed() ? [] : [v.page, ...v.page.frames().slice(1)],
+    );
+    await Promise.all(
+      targets.map(async (target) => {
+        // A frame in its page's renderer has no session of its own: Playwright refuses it.
+        const s = await context.newCDPSession(target).catch(() => null);
+        if (s === null) return;
+        await s.send("Runtime.runIfWaitingForDebugger").catch(() => {});
+        await s.detach().catch(() => {});
+      }),
+    );
   }
 
   create(options: WebViewOptions): DesktopWebView {

@@ -62,6 +62,9 @@ export class OwnLoads {
   }
 }
 
+/** After closing a popup, the renderers are let go again this long after the first time, ms. */
+const RELEASE_AGAIN_MS = [250, 1000];
+
 /**
  * Closes every window that a page opens (at any depth: a popup's popup too) as soon as Chromium
  * creates it, before its first document runs. The web views' own pages have no opener. Whatever the
@@ -72,13 +75,27 @@ export async function guardPopups(
   browserSession: CDPSession,
   browserContextId: string | undefined,
   trace: ((line: string) => void) | undefined,
+  releaseRenderers: () => Promise<void>,
 ): Promise<void> {
+  const release = () => void releaseRenderers().catch(() => {});
   browserSession.on("Target.targetCreated", (e) => {
     const t = e.targetInfo;
     if (t.type !== "page" || t.openerId === undefined) return;
     if (browserContextId !== undefined && t.browserContextId !== browserContextId) return;
     trace?.(`closed a popup window (${shorten(t.url || "about:blank", 200)})`);
-    browserSession.send("Target.closeTarget", { targetId: t.targetId }).catch(() => {});
+    // Playwright holds every new window before its first script until it has set it up. A popup
+    // shares the renderer of the frame that opened it, and while it is held that whole renderer
+    // waits; closed before Playwright let it go, the popup left the renderer waiting for good, and
+    // the opener's frame answered nothing more (a click into it never came back). So once it is
+    // closed, the web views' renderers are let go, again a little later for a renderer that only
+    // starts to wait after the close.
+    browserSession
+      .send("Target.closeTarget", { targetId: t.targetId })
+      .catch(() => {})
+      .finally(() => {
+        release();
+        for (const ms of RELEASE_AGAIN_MS) setTimeout(release, ms).unref?.();
+      });
   });
   await browserSession.send("Target.setDiscoverTargets", { discover: true });
 }
