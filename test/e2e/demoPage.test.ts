@@ -28,9 +28,16 @@ async function reload(r: Running): Promise<Page> {
   const loaded = view.lastFinishedUrl;
   const before = await view.page!.evaluate(() => performance.timeOrigin);
   await r.panel.getByTestId("reload").click();
+  // A new document (its own time origin) that has loaded: its scripts have run. The last finished
+  // address is the same before and after, so it alone tells nothing.
   await eventually("the reloaded page", async () => {
-    const origin = await r.page().evaluate(() => performance.timeOrigin);
-    return origin !== before && r.host.shownView()?.lastFinishedUrl === loaded && r.page().url() === url;
+    const [origin, state] = await r.page().evaluate(() => [performance.timeOrigin, document.readyState]);
+    return (
+      origin !== before &&
+      state === "complete" &&
+      r.host.shownView()?.lastFinishedUrl === loaded &&
+      r.page().url() === url
+    );
   });
   return r.page();
 }
