@@ -51,9 +51,10 @@ test(
     // The built-in server's own port held by another program, so that the server takes a free one:
     // the new browser's host must bring it back on that one.
     const holder = createServer();
-    await new Promise<void>((resolve) => {
-      holder.once("error", () => resolve()); // taken already: the same case
-      holder.listen(BUILT_IN_PORT, "127.0.0.1", () => resolve());
+    // Taken already by another program: the same case, only that it may let the port go meanwhile.
+    const holding = await new Promise<boolean>((resolve) => {
+      holder.once("error", () => resolve(false));
+      holder.listen(BUILT_IN_PORT, "127.0.0.1", () => resolve(true));
     });
     const { child, out, code } = run(["--data-dir", dir, "--chromium", wrapper]);
     try {
@@ -69,7 +70,7 @@ test(
       assert.ok(second !== undefined && second !== first, "another browser process");
       const servers = [...out().matchAll(/server: +(http:\/\/127\.0\.0\.1:\d+)/g)].map((m) => m[1]);
       const server = servers[0]!;
-      assert.notEqual(server, `http://127.0.0.1:${BUILT_IN_PORT}`);
+      if (holding) assert.notEqual(server, `http://127.0.0.1:${BUILT_IN_PORT}`);
       assert.deepEqual(servers, [server, server], "the server is back where it was");
       assert.equal((await fetch(`${server}/pets?app=1`)).status, 200);
 
@@ -84,7 +85,7 @@ test(
       await assert.rejects(fetch(`${server}/pets?app=1`, { signal: AbortSignal.timeout(2000) }));
     } finally {
       if (child.exitCode === null) child.kill("SIGKILL");
-      holder.close();
+      if (holding) holder.close();
       rmSync(dir, { recursive: true, force: true });
     }
   },
