@@ -71,15 +71,23 @@ export function shortToken(token: string): string {
   return token.length <= 14 ? token : token.slice(0, 14) + "…";
 }
 
-/** The data map of one SSE `data:` payload, or null: text keys to text values only. */
-function pushDataOf(text: string): Record<string, string> | null {
+/** The object a JSON text holds, or null for anything else (not JSON, an array, a plain value). */
+export function jsonObjectOf(text: string): Record<string, unknown> | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     return null;
   }
-  if (value === null || typeof value !== "object" || Array.isArray(value)) return null;
+  return value !== null && typeof value === "object" && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+/** The data map of one SSE `data:` payload, or null: text keys to text values only. */
+function pushDataOf(text: string): Record<string, string> | null {
+  const value = jsonObjectOf(text);
+  if (value === null) return null;
   const data: Record<string, string> = {};
   for (const [k, v] of Object.entries(value)) {
     if (typeof v !== "string") return null;

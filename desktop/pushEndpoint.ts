@@ -12,7 +12,7 @@
 // cross-origin JSON request needs a preflight, which this address does not answer.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { parsePushData } from "./panel/protocol";
-import type { DesktopPush } from "./push";
+import { jsonObjectOf, type DesktopPush } from "./push";
 
 export const PUSH_SEND_PATH = "/push/send";
 /** A push message is at most 4 KB of data; the body with its token and JSON around it stays below this. */
@@ -26,14 +26,9 @@ function answer(res: ServerResponse, status: number, body: object): void {
 
 /** The send request's message, or null when malformed: a token and a data map of text values. */
 export function parseSend(text: string): { token: string; data: Record<string, string> } | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (value === null || typeof value !== "object" || Array.isArray(value)) return null;
-  const { token, data } = value as Record<string, unknown>;
+  const value = jsonObjectOf(text);
+  if (value === null) return null;
+  const { token, data } = value;
   if (typeof token !== "string" || token === "") return null;
   const map = parsePushData(data);
   return map === null ? null : { token, data: map };

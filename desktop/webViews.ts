@@ -15,7 +15,7 @@ export class DesktopWebViews implements WebViewFactory {
     // Windows that the channel script could not turn into a question (a frame of another site, a
     // page script that gets hold of the real window.open) are closed as soon as Chromium creates
     // them; `Page.windowOpen` of the page has put their address to the navigation handler already.
-    await guardPopups(settings.browserSession, undefined, settings.trace, () => factory.letRenderersRun());
+    await guardPopups(settings.browserSession, settings.trace, () => factory.letRenderersRun());
     // Should one still get through to Playwright, it is closed there.
     settings.context.on("page", (page) => {
       void page.opener().then((opener) => {
@@ -33,7 +33,7 @@ export class DesktopWebViews implements WebViewFactory {
    * and that of each frame of another site (a target of its own). One that does not wait is not
    * touched by it.
    */
-  async letRenderersRun(): Promise<void> {
+  private async letRenderersRun(): Promise<void> {
     const { context } = this.settings;
     const targets = this.views.flatMap((v) =>
       v.page === null || v.page.isClosed() ? [] : [v.page, ...v.page.frames().slice(1)],

@@ -32,7 +32,7 @@ test("a popup is closed, and the renderers are let go once the close is answered
     t.after(() => mock.timers.reset());
     const { session, sent, emit } = fakeSession();
     let released = 0;
-    await guardPopups(session, undefined, undefined, async () => void released++);
+    await guardPopups(session, undefined, async () => void released++);
 
     emit("Target.targetCreated", target("own-page"));
     emit("Target.targetCreated", target("popup", "own-page"));
@@ -48,11 +48,32 @@ test("a popup is closed, and the renderers are let go once the close is answered
     await new Promise((resolve) => setImmediate(resolve));
     assert.equal(released, 1, `after the close (${closes ? "answered" : "failed"})`);
     mock.timers.tick(250);
+    await new Promise((resolve) => setImmediate(resolve));
     assert.equal(released, 2);
     mock.timers.tick(750);
+    await new Promise((resolve) => setImmediate(resolve));
     assert.equal(released, 3);
     mock.timers.tick(10_000);
+    await new Promise((resolve) => setImmediate(resolve));
     assert.equal(released, 3);
     mock.timers.reset();
   }
+});
+
+test("releases asked for while one runs make one more run after it, not one each", async () => {
+  const { session, sent, emit } = fakeSession();
+  const runs: (() => void)[] = [];
+  await guardPopups(session, undefined, () => new Promise<void>((resolve) => runs.push(resolve)));
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  for (const id of ["p1", "p2", "p3"]) emit("Target.targetCreated", target(id, "own-page"));
+  for (const s of sent) s.answer(true);
+  await settle();
+  assert.equal(runs.length, 1, "the first close starts a run; the next two wait for it");
+  runs[0]!();
+  await settle();
+  assert.equal(runs.length, 2, "one more run for the two that waited");
+  runs[1]!();
+  await settle();
+  assert.equal(runs.length, 2);
 });

@@ -73,15 +73,32 @@ const RELEASE_AGAIN_MS = [250, 1000];
  */
 export async function guardPopups(
   browserSession: CDPSession,
-  browserContextId: string | undefined,
   trace: ((line: string) => void) | undefined,
   releaseRenderers: () => Promise<void>,
 ): Promise<void> {
-  const release = () => void releaseRenderers().catch(() => {});
+  // One release runs at a time; those asked for meanwhile make one more run after it, so that a
+  // flood of popups does not open sessions to the same targets side by side.
+  let running = false;
+  let again = false;
+  const release = (): void => {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = true;
+    void releaseRenderers()
+      .catch(() => {})
+      .finally(() => {
+        running = false;
+        if (again) {
+          again = false;
+          release();
+        }
+      });
+  };
   browserSession.on("Target.targetCreated", (e) => {
     const t = e.targetInfo;
     if (t.type !== "page" || t.openerId === undefined) return;
-    if (browserContextId !== undefined && t.browserContextId !== browserContextId) return;
     trace?.(`closed a popup window (${shorten(t.url || "about:blank", 200)})`);
     // Playwright holds every new window before its first script until it has set it up. A popup
     // shares the renderer of the frame that opened it, and while it is held that whole renderer
