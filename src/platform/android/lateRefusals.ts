@@ -1,6 +1,6 @@
 import { originOf } from "../../page/address";
 
-/** Addresses remembered on each side at most; older ones are forgotten first. */
+/** Addresses remembered on each list at most; older ones are forgotten first. */
 const kept = 16;
 
 function take(list: string[], url: string): boolean {
@@ -26,7 +26,8 @@ function remember(list: string[], url: string): void {
  * - a load that fails before it commits (a "mailto:" or "tel:" link, which the web view cannot
  *   load; a foreign host that does not answer) has no load start: `onReceivedError` reports it as
  *   finished and then as a load error, both for the refused address (RNCWebViewClient.java
- *   238-257), while the page stays on screen. Those events leave the page host alone.
+ *   238-257), while the page stays on screen. Those events leave the page host alone. Where the
+ *   web view then commits its own error page for it, a load start follows and is stopped as above.
  *
  * The rules are asked once per navigation, so that an address goes outside once: an answer given
  * late is matched with the events it comes before, and an event seen before the question (the two
