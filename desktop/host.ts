@@ -63,6 +63,8 @@ export interface DesktopHostOptions {
   panelKey?: string;
   /** One line per thing the host does. */
   trace?: (line: string) => void;
+  /** Called with the workbench before the app starts (the page check watches the page from there). */
+  watch?: (workbench: Workbench) => void;
 }
 
 export interface DesktopHost {
@@ -133,6 +135,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       changed: () => publishPanel(),
       trace,
     });
+    options.watch?.(workbench);
     const views = await startHostViews({
       browser,
       browserSession,
