@@ -126,6 +126,14 @@ beforeAll(() => {
   globalThis.XMLHttpRequest = require("react-native/Libraries/Network/XMLHttpRequest").default;
   // React Native's fetch: whatwg-fetch over its XMLHttpRequest (setUpXHR.js, Network/fetch.js).
   globalThis.fetch = (require("whatwg-fetch") as { fetch: typeof fetch }).fetch;
+  // And its AbortController (setUpXHR.js): abort-controller 3, whose abort() dispatches "abort"
+  // before it returns (dist/abort-controller.js 47-53, 90-92); the upload's limit is one.
+  const polyfill = require("abort-controller/dist/abort-controller") as {
+    AbortController: typeof AbortController;
+    AbortSignal: typeof AbortSignal;
+  };
+  globalThis.AbortController = polyfill.AbortController;
+  globalThis.AbortSignal = polyfill.AbortSignal;
 });
 beforeEach(() => {
   native.__requests.length = 0;
