@@ -25,7 +25,11 @@ const reachedMark = "__kanuvoInputs";
  *   event), in the main frame and in every frame of the same origin that it can reach;
  * - `window.open` and links into another window become requests to the app (the library would make
  *   a helper web view for each, which nothing ever frees);
- * - `navigator.geolocation` is served by the app (the web view's own geolocation is off).
+ * - `navigator.geolocation` is served by the app (the web view's own geolocation is off);
+ * - `getUserMedia` asks the app first, in the main frame and the frames it reaches, and goes to the
+ *   web view only once the app holds the permission: the web view then grants it itself
+ *   (RNCWebChromeClient.onPermissionRequest, lines 172-186) and never makes its own request of the
+ *   activity, which would go around the app's permission queue (lines 190-192, 225-245).
  *
  * Runs up to three times per page (as a document-start script where the web view has them, before
  * the content loads and after it has loaded); later runs leave the first one's objects in place.
@@ -162,6 +166,7 @@ export function pageScript(channelName: string, secret: string): string {
       }, true);
       wrapInputs(win);
       wrapShadows(win);
+      wrapMedia(win);
       var frames = win.document.querySelectorAll("iframe, frame");
       for (var i = 0; i < frames.length; i++) reach(frames[i].contentWindow);
     } catch (e) {
@@ -216,6 +221,45 @@ export function pageScript(channelName: string, secret: string): string {
         choose(this);
       };
     }
+  }
+
+  // Camera and microphone: the app answers {"granted": true} once it holds what was asked for.
+  function wrapMedia(win) {
+    var proto = win.MediaDevices && win.MediaDevices.prototype;
+    if (!proto || typeof proto.getUserMedia !== "function") return;
+    var realGet = proto.getUserMedia;
+    var mediaOf = function (devices, constraints) {
+      var video = !!(constraints && constraints.video);
+      var audio = !!(constraints && constraints.audio);
+      // Nothing asked for: the web view's own answer (a TypeError), no permission involved.
+      if (!video && !audio) return realGet.call(devices, constraints);
+      return new win.Promise(function (resolve, reject) {
+        ask("media", { video: video, audio: audio }, function (answer) {
+          if (!answer || answer.granted !== true) {
+            reject(new win.DOMException("Permission denied", "NotAllowedError"));
+            return;
+          }
+          try {
+            realGet.call(devices, constraints).then(resolve, reject);
+          } catch (e) {
+            reject(e);
+          }
+        });
+      });
+    };
+    define(proto, "getUserMedia", function (constraints) {
+      return mediaOf(this, constraints);
+    });
+    // The older callback form reaches the same request of the web view.
+    var nav = win.navigator;
+    ["webkitGetUserMedia", "getUserMedia"].forEach(function (key) {
+      if (typeof nav[key] !== "function") return;
+      define(nav, key, function (constraints, ok, fail) {
+        mediaOf(nav.mediaDevices, constraints).then(ok, function (e) {
+          if (typeof fail === "function") fail(e);
+        });
+      });
+    });
   }
 
   var host = {

@@ -108,21 +108,63 @@ describe("photos the library could not resize", () => {
   });
 });
 
-describe("the camera permission goes through the app's one permission queue", () => {
-  it("two overlapping photos ask one after the other", async () => {
-    const answers: ((a: string) => void)[] = [];
-    request.mockImplementation(() => new Promise<string>((resolve) => answers.push(resolve)));
-    picker.launchCamera.mockResolvedValue({ assets: [{ uri: "file:///cache/a.jpg" }] });
+describe("one picker call at a time", () => {
+  afterEach(() => {
+    picker.launchCamera.mockImplementation(async () => ({ didCancel: true }));
+    picker.launchImageLibrary.mockImplementation(async () => ({ didCancel: true }));
+  });
+
+  /**
+   * The library's one callback (ImagePickerModuleImpl.java: `this.callback = callback` at lines 71
+   * and 125, cleared at 184 after the answer): a second launch replaces the first's callback, and
+   * the first caller never hears back.
+   */
+  function oneCallbackLibrary() {
+    let callback: ((r: object) => void) | null = null;
+    const launch = () => new Promise<object>((resolve) => (callback = resolve));
+    picker.launchCamera.mockImplementation(launch);
+    picker.launchImageLibrary.mockImplementation(launch);
+    return {
+      answer(result: object) {
+        const c = callback;
+        callback = null;
+        c?.(result);
+      },
+    };
+  }
+
+  it("a second call while one runs answers as a cancel at once; the first one still answers", async () => {
+    const library = oneCallbackLibrary();
     const first = androidPhotoPicker.takePhoto(photo);
-    const second = androidPhotoPicker.takePhoto(photo);
     await flush();
+    // A double tap, and a file input's gallery pick during the photo.
+    await expect(androidPhotoPicker.takePhoto(photo)).resolves.toBeNull();
+    await expect(androidPhotoPicker.pickImage(photo)).resolves.toBeNull();
+    expect(picker.launchCamera).toHaveBeenCalledTimes(1);
+    expect(picker.launchImageLibrary).not.toHaveBeenCalled();
+    expect(request).toHaveBeenCalledTimes(1);
+    library.answer({ assets: [{ uri: "file:///cache/a.jpg" }] });
+    await expect(first).resolves.toBe("file:///cache/a.jpg");
+    // Once it has answered, the next call goes to the library.
+    const next = androidPhotoPicker.pickImage(photo);
+    await flush();
+    library.answer({ assets: [{ uri: "file:///cache/b.jpg" }] });
+    await expect(next).resolves.toBe("file:///cache/b.jpg");
+  });
+
+  it("a call counts as running while its permission is asked, and a failure ends it", async () => {
+    const answers: ((a: string) => void)[] = [];
+    request.mockImplementationOnce(() => new Promise<string>((resolve) => answers.push(resolve)));
+    const first = androidPhotoPicker.takePhoto(photo);
+    await flush();
+    await expect(androidPhotoPicker.takePhoto(photo)).resolves.toBeNull();
     expect(request).toHaveBeenCalledTimes(1);
     answers[0]!("granted");
-    await expect(first).resolves.toBe("file:///cache/a.jpg");
-    await flush();
-    expect(request).toHaveBeenCalledTimes(2);
-    answers[1]!("denied");
-    await expect(second).resolves.toBeNull();
+    await expect(first).resolves.toBeNull(); // the default mock camera: a cancel
+    picker.launchImageLibrary.mockResolvedValueOnce({ errorCode: "others", errorMessage: "no activity" });
+    await expect(androidPhotoPicker.pickImage(photo)).rejects.toThrow(/no activity/);
+    await expect(androidPhotoPicker.pickImage(photo)).resolves.toBeNull();
+    expect(picker.launchImageLibrary).toHaveBeenCalledTimes(2);
   });
 
   it("a refused request does not hold the queue: the next one is asked", async () => {

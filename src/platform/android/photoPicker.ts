@@ -88,8 +88,30 @@ export function uriOf(response: ImagePickerResponse): string | null {
  * no dialog when the permission is already granted, or refused for good ("never_ask_again").
  */
 export async function cameraAllowed(): Promise<boolean> {
-  const answer = await askPermission(() => PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA));
+  const answer = await askPermission(
+    () => PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA),
+    () => PermissionsAndroid.RESULTS.DENIED,
+  );
   return answer === PermissionsAndroid.RESULTS.GRANTED;
+}
+
+/** A picker call (its permission request included) is on its way. */
+let picking = false;
+
+/**
+ * One picker call at a time: the library keeps one callback (ImagePickerModuleImpl.java, `callback`
+ * set at lines 71 and 125 and cleared at 184 once answered), so a second launch while one is on
+ * screen would leave the first caller waiting for good. A call that comes while one runs (a double
+ * tap, a file input's capture during a scanner photo) answers at once as a cancel.
+ */
+async function oneAtATime(pick: () => Promise<string | null>): Promise<string | null> {
+  if (picking) return null;
+  picking = true;
+  try {
+    return await pick();
+  } finally {
+    picking = false;
+  }
 }
 
 /**
@@ -98,11 +120,13 @@ export async function cameraAllowed(): Promise<boolean> {
  * permission first, once per photo; a refusal answers as a cancel.
  */
 export const androidPhotoPicker = {
-  async takePhoto(options: PhotoOptions): Promise<string | null> {
-    if (!(await cameraAllowed())) return null;
-    return uriOf(await launchCamera(cameraOptionsOf(options)));
+  takePhoto(options: PhotoOptions): Promise<string | null> {
+    return oneAtATime(async () => {
+      if (!(await cameraAllowed())) return null;
+      return uriOf(await launchCamera(cameraOptionsOf(options)));
+    });
   },
-  async pickImage(options: PhotoOptions): Promise<string | null> {
-    return uriOf(await launchImageLibrary(libraryOptionsOf(options)));
+  pickImage(options: PhotoOptions): Promise<string | null> {
+    return oneAtATime(async () => uriOf(await launchImageLibrary(libraryOptionsOf(options))));
   },
 } satisfies PhotoPicker;
