@@ -2,9 +2,9 @@
 // (permissionActivity.mock.ts): one listener per activity (ReactActivityDelegate.requestPermissions,
 // lines 242-246, replaces it), one dialog at a time (Activity.requestPermissions cancels a newcomer),
 // and expo's PermissionsService (line 299) waiting behind a listener that was dropped.
-import type { AppStateStatus } from "react-native";
 import { PermissionsAndroid } from "react-native";
 import { FakeClock } from "../fake/clock";
+import { FakeAppState } from "./appState.mock";
 import { kanuvoLocationFrom } from "../../../modules/kanuvo-native/location";
 import { androidLocationWith, askNotificationPermission } from "./location";
 import { AndroidNotifications } from "./notifications";
@@ -82,36 +82,14 @@ describe("one permission request at a time", () => {
   });
 });
 
-/** React Native's AppState as the tests drive it: "background" while a dialog pauses the activity. */
-function appStates(initial: AppStateStatus = "active") {
-  let current: AppStateStatus = initial;
-  const listeners = new Set<(state: AppStateStatus) => void>();
-  return {
-    source: {
-      get currentState() {
-        return current;
-      },
-      addEventListener(_type: "change", listener: (state: AppStateStatus) => void) {
-        listeners.add(listener);
-        return { remove: () => void listeners.delete(listener) };
-      },
-    },
-    set(state: AppStateStatus) {
-      current = state;
-      for (const l of [...listeners]) l(state);
-    },
-    listeners,
-  };
-}
-
 // AppStateModule.kt (onHostPause, line 46) reports "background" while the dialog's activity is in
 // front; ReactActivityDelegate.onResume (197-202) hands the dialog's answer over as the app returns.
 describe("a time bound on each request", () => {
   const camera = () => PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA);
   const setUp = () => {
     const clock = new FakeClock();
-    const app = appStates();
-    const queue = new PermissionQueue({ clock, appState: app.source, limitMs: permissionAnswerLimitMs });
+    const app = new FakeAppState();
+    const queue = new PermissionQueue({ clock, appState: app, limitMs: permissionAnswerLimitMs });
     return { clock, app, queue };
   };
 
@@ -139,7 +117,7 @@ describe("a time bound on each request", () => {
     permissionActivity.answer(true);
     await Promise.all([first, next]);
     expect(settled).toEqual(["camera denied", "notifications"]);
-    expect(app.listeners.size).toBe(0);
+    expect(app.listening).toBe(0);
     expect(clock.pending).toBe(0);
   });
 

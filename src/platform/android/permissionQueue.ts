@@ -1,8 +1,9 @@
 import { AppState } from "react-native";
 import { OneAtATime } from "../oneAtATime";
-import type { Clock, TimerHandle } from "../ports";
+import type { Clock } from "../ports";
 import type { AppStateSource } from "./appState";
 import { androidClock } from "./clock";
+import { afterForegroundTime } from "./foregroundTime";
 
 /**
  * Time in the foreground after which a request that has not answered counts as lost, ms. A dialog
@@ -45,48 +46,33 @@ export class PermissionQueue {
   private bounded<T>(request: () => Promise<T>, notGranted?: () => T): Promise<T> {
     const { clock, appState, limitMs } = this.deps;
     return new Promise<T>((resolve, reject) => {
-      let done = false;
-      let timer: TimerHandle | null = null;
-      const stopTimer = () => {
-        timer?.cancel();
-        timer = null;
-      };
-      const startTimer = () => {
-        stopTimer();
-        timer = clock.after(limitMs, () =>
-          finish(() => {
-            if (notGranted) resolve(notGranted());
-            else reject(new Error("the permission request was not answered"));
-          }),
-        );
-      };
-      const subscription = appState.addEventListener("change", (state) => {
-        if (done) return;
-        if (state === "active") startTimer();
-        else stopTimer();
+      const bound = afterForegroundTime(clock, appState, limitMs, () => {
+        if (notGranted) {
+          try {
+            resolve(notGranted());
+          } catch (error) {
+            reject(error as Error);
+          }
+        } else reject(new Error("the permission request was not answered"));
       });
-      function finish(settle: () => void): void {
-        if (done) return;
-        done = true;
-        stopTimer();
-        subscription.remove();
-        try {
-          settle();
-        } catch (error) {
-          reject(error as Error);
-        }
-      }
-      if (appState.currentState !== "background" && appState.currentState !== "inactive") startTimer();
       let answer: Promise<T>;
       try {
         answer = request();
       } catch (error) {
-        finish(() => reject(error as Error));
+        bound.cancel();
+        reject(error as Error);
         return;
       }
+      // After the bound has run out, the promise is settled and a late answer changes nothing.
       answer.then(
-        (value) => finish(() => resolve(value)),
-        (error: unknown) => finish(() => reject(error as Error)),
+        (value) => {
+          bound.cancel();
+          resolve(value);
+        },
+        (error: unknown) => {
+          bound.cancel();
+          reject(error as Error);
+        },
       );
     });
   }

@@ -4,7 +4,14 @@ import { PHOTO_PIXEL_LIMIT } from "../../scan/photoLimits";
 import { scanPhotoOptions, scannerConfig } from "../../scan/scanScreenState";
 import type { PhotoOptions } from "../ports";
 import { AndroidScannerHandle } from "./codeScanner";
-import { androidPhotoPicker, cameraOptionsOf } from "./photoPicker";
+import { FakeClock } from "../fake/clock";
+import { FakeAppState } from "./appState.mock";
+import {
+  androidPhotoPicker,
+  androidPhotoPickerWith,
+  cameraOptionsOf,
+  pickerAnswerLimitMs,
+} from "./photoPicker";
 import { androidTextRecognition } from "./textRecognition";
 
 const picker = jest.requireMock<{ launchCamera: jest.Mock; launchImageLibrary: jest.Mock }>(
@@ -165,6 +172,29 @@ describe("one picker call at a time", () => {
     await expect(androidPhotoPicker.pickImage(photo)).rejects.toThrow(/no activity/);
     await expect(androidPhotoPicker.pickImage(photo)).resolves.toBeNull();
     expect(picker.launchImageLibrary).toHaveBeenCalledTimes(2);
+  });
+
+  it("a call that never answers (an Error on the library's executor) is a cancel after the bound", async () => {
+    const clock = new FakeClock();
+    const app = new FakeAppState();
+    const picker2 = androidPhotoPickerWith({ clock, appState: app, lostAfterMs: pickerAnswerLimitMs });
+    const library = oneCallbackLibrary();
+    const lost = picker2.pickImage(photo);
+    await flush();
+    // The gallery is in front for ten minutes: that time does not count.
+    app.set("background");
+    clock.advance(10 * 60_000);
+    app.set("active");
+    await expect(picker2.takePhoto(photo)).resolves.toBeNull();
+    clock.advance(pickerAnswerLimitMs);
+    await expect(lost).resolves.toBeNull();
+    // The picker is free again; the lost call's late answer, if any, reaches nobody.
+    const next = picker2.takePhoto(photo);
+    await flush();
+    expect(picker.launchCamera).toHaveBeenCalledTimes(1);
+    library.answer({ assets: [{ uri: "file:///cache/c.jpg" }] });
+    await expect(next).resolves.toBe("file:///cache/c.jpg");
+    expect(clock.pending).toBe(0);
   });
 
   it("a refused request does not hold the queue: the next one is asked", async () => {
