@@ -298,6 +298,16 @@ describe("the Android page scripts in Chromium", { skip: chromium ? false : "no 
       const framed = await p.next("media", 3);
       assert.equal(framed.frame, "main");
       assert.deepEqual(await asked(same), []);
+      // A page's own shim (as WebRTC adapters install) may replace the method and still asks the app.
+      await p.page.evaluate(`(function () {
+        "use strict";
+        var md = navigator.mediaDevices;
+        var original = md.getUserMedia.bind(md);
+        md.getUserMedia = function (c) { return original(c); };
+        void md.getUserMedia({ video: true }).catch(function () {});
+      })()`);
+      assert.equal((await p.next("media", 4))["video"], true);
+      assert.deepEqual(await asked(), ["undefined", '{"video":true}', '{"video":true}']);
     } finally {
       await p.close();
     }

@@ -35,14 +35,20 @@ export const devicesPart = `
         });
       });
     };
-    define(proto, "getUserMedia", function (constraints) {
+    // A plain method as the browser's own: a page's shim may wrap it, and still reaches this one.
+    var method = function (target, key, fn) {
+      try {
+        Object.defineProperty(target, key, { value: fn, writable: true, configurable: true, enumerable: true });
+      } catch (e) {}
+    };
+    method(proto, "getUserMedia", function (constraints) {
       return mediaOf(this, constraints);
     });
     // The older callback form reaches the same request of the web view.
     var nav = win.navigator;
     ["webkitGetUserMedia", "getUserMedia"].forEach(function (key) {
       if (typeof nav[key] !== "function") return;
-      define(nav, key, function (constraints, ok, fail) {
+      method(nav, key, function (constraints, ok, fail) {
         mediaOf(nav.mediaDevices, constraints).then(ok, function (e) {
           if (typeof fail === "function") fail(e);
         });
