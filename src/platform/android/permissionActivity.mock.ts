@@ -12,6 +12,8 @@
  * - expo's `PermissionsService.delegateRequestToActivity` queues expo's own requests behind its
  *   current listener (`mCurrentPermissionListener`); when that listener is the one dropped, it is
  *   never cleared and every later expo request waits for ever.
+ * - An activity destroyed and re-created while a dialog is up (`recreate`) gets the dialog's answer
+ *   in the new activity, whose delegate holds no listener: that request never settles either.
  *
  * The user answers the dialog after the caller's current turn (a macrotask later), or when a test
  * in manual mode calls `answer`.
@@ -58,6 +60,11 @@ class PermissionActivity {
     const listener = this.listener;
     this.listener = null;
     listener?.(granted);
+  }
+
+  /** The activity is destroyed and re-created; a dialog on screen stays, its listener is gone. */
+  recreate(): void {
+    this.listener = null;
   }
 
   get dialogShown(): boolean {
