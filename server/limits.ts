@@ -4,6 +4,7 @@
 // never meets any of these.
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
+import { LOCAL_STREAM_LIMIT } from "./push/local";
 
 export interface ServerLimits {
   /** The request line and headers must have arrived this long after the request began, ms. */
@@ -18,6 +19,15 @@ export interface ServerLimits {
   checkEveryMs: number;
   /** At most this many connections are open; see `capConnections`. */
   maxConnections: number;
+  /**
+   * At most this many local push streams are open (503 beyond), well below `maxConnections`: a
+   * stream is a connection being answered, which the cap never cuts.
+   */
+  maxPushStreams: number;
+  /** One client (address) may mint this many local push tokens at once... */
+  pushMintBurst: number;
+  /** ...and one more each time this long has passed, ms (429 beyond). */
+  pushMintEveryMs: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -28,11 +38,24 @@ export const DEFAULT_LIMITS: ServerLimits = {
   keepAliveMs: 10_000,
   checkEveryMs: 2_000,
   maxConnections: 1_000,
+  maxPushStreams: LOCAL_STREAM_LIMIT,
+  pushMintBurst: 60,
+  pushMintEveryMs: 2_000,
 };
 
-/** Fastify's options for the limits: its own three and Node's HTTP server options. */
+/**
+ * Request bodies: a small limit for every route (the sign-in, the push token, the done list, token
+ * minting: a few hundred bytes each), so that a client without credentials cannot have large JSON
+ * parsed; the walk points route, whose batches of up to 500 points run to some tens of KB, has its
+ * own.
+ */
+export const SMALL_BODY_BYTES = 16 * 1024;
+export const POINTS_BODY_BYTES = 1024 * 1024;
+
+/** Fastify's options for the limits: its own and Node's HTTP server options. */
 export function fastifyLimitOptions(limits: ServerLimits) {
   return {
+    bodyLimit: SMALL_BODY_BYTES,
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: limits.keepAliveMs,
     requestTimeout: limits.requestMs,

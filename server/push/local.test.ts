@@ -77,26 +77,48 @@ describe("minting local push tokens", () => {
   });
 });
 
+/** The numbers `n` of the messages in a stream's text (raw, with its chunk framing). */
+function numbersIn(text: string): number[] {
+  return [...text.matchAll(/data: (\{[^\n]*\})\n\n/g)].map((m) =>
+    Number((JSON.parse(m[1]!) as { n: string }).n),
+  );
+}
+
 /**
  * A small HTTP server that attaches every request's response to the channel as a stream of the token
- * in its header; `closed` lists the streams the channel has ended or cut.
+ * in its header; `streams` are those responses, `closed` the streams the channel has ended or cut.
  */
 async function streamServer(channel: LocalPushChannel) {
+  const streams: ServerResponse[] = [];
   const closed: ServerResponse[] = [];
   const server = createServer((req, res) => {
     res.writeHead(200, { "Content-Type": "text/event-stream" });
+    streams.push(res);
     res.on("close", () => closed.push(res));
     if (!channel.attach(String(req.headers[PUSH_TOKEN_HEADER]), res)) res.end();
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const port = (server.address() as AddressInfo).port;
-  /** A stream client that never reads: a raw socket, paused. */
+  /**
+   * A stream client that does not read (a raw socket, paused) until `readToEnd`, which reads what its
+   * connection still holds until the server's side has closed it, and gives the text.
+   */
   const stalledClient = (token: string) => {
     const socket = connect(port, "127.0.0.1");
     socket.on("error", () => {});
     socket.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n${PUSH_TOKEN_HEADER}: ${token}\r\n\r\n`);
     socket.pause();
-    return socket;
+    let text = "";
+    let ended = false;
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk: string) => (text += chunk));
+    socket.on("close", () => (ended = true));
+    const readToEnd = async () => {
+      socket.resume();
+      await until("the old connection to end", () => ended);
+      return text;
+    };
+    return Object.assign(socket, { readToEnd });
   };
   /** A stream client that reads; `messages` are the data lines it got. */
   const readingClient = (token: string) => {
@@ -123,7 +145,7 @@ async function streamServer(channel: LocalPushChannel) {
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
   };
-  return { closed, stalledClient, readingClient, close };
+  return { streams, closed, stalledClient, readingClient, close };
 }
 
 describe("live tokens", () => {
@@ -187,36 +209,65 @@ describe("live tokens", () => {
 });
 
 describe("a stream that does not read", () => {
-  test("is closed once a full queue waits behind it; the reconnecting client gets the newest messages", async () => {
-    const channel = new LocalPushChannel();
-    const s = await streamServer(channel);
-    try {
-      const token = channel.issue(null)!;
-      const socket = s.stalledClient(token);
-      await until("the stream to be attached", () => channel.knows(token) && socket.readyState === "open");
-      await new Promise((r) => setTimeout(r, 50));
-      // 2 KB messages, far more than the socket buffers on both sides hold; bounded in any case.
-      const pad = "x".repeat(2048);
-      let sent = 0;
-      while (s.closed.length === 0 && sent < 20_000) {
-        await channel.send(token, { n: String(++sent), pad });
-        if (sent % 500 === 0) await new Promise((r) => setImmediate(r));
-      }
-      assert.equal(s.closed.length, 1, `still open after ${sent} messages`);
-      socket.destroy();
+  // 2 KB messages: far more than the socket buffers on both sides hold, in a bounded number.
+  const pad = "x".repeat(2048);
+  const numberOf = (message: string) => Number((JSON.parse(message) as { n: string }).n);
 
-      const client = s.readingClient(token);
-      await until("the waiting messages", () => client.messages.length === LOCAL_QUEUE_LIMIT);
-      const numbers = client.messages.map((m) => Number((JSON.parse(m) as { n: string }).n));
-      assert.deepEqual(
-        numbers,
-        Array.from({ length: LOCAL_QUEUE_LIMIT }, (_, i) => sent - LOCAL_QUEUE_LIMIT + 1 + i),
-      );
-      await channel.send(token, { n: "next", pad: "" });
-      await until("a new message on the new stream", () => client.messages.length === LOCAL_QUEUE_LIMIT + 1);
-      client.stop();
-    } finally {
-      await s.close();
-    }
-  });
+  // Each case sends until the stream has messages its connection has not taken: the channel closes
+  // it, checked after every message (more would push out the oldest of the closed stream's queue), or
+  // it is still behind after a turn of the event loop (its connection took all it could). The next
+  // stream gets at least the full queue, or what was behind.
+  const cases = [
+    [
+      "closed by the channel once a full queue waits behind it",
+      (r: ServerResponse) => r.destroyed,
+      1,
+      LOCAL_QUEUE_LIMIT,
+    ],
+    ["replaced by a new stream of its token", (r: ServerResponse) => r.writableNeedDrain, 50, 1],
+  ] as const;
+  for (const [name, behind, every, atLeast] of cases) {
+    test(`${name}: what it had not handed to its connection goes to the next stream`, async () => {
+      const channel = new LocalPushChannel();
+      const s = await streamServer(channel);
+      try {
+        const token = channel.issue(null)!;
+        const old = s.stalledClient(token);
+        await until("the stream to be attached", () => s.streams.length === 1);
+        const stream = s.streams[0]!;
+        let sent = 0;
+        while (sent < 20_000) {
+          assert.equal(await channel.send(token, { n: String(++sent), pad }), "sent");
+          if (sent % every > 0) continue;
+          if (every > 1) await new Promise((r) => setImmediate(r));
+          if (behind(stream)) break;
+        }
+        assert.ok(behind(stream), `still not there after ${sent} messages`);
+
+        const client = s.readingClient(token);
+        const fromOld = numbersIn(await old.readToEnd());
+        await until("the newest message", () => client.messages.some((m) => numberOf(m) === sent));
+        const fromNew = client.messages.map(numberOf);
+        assert.ok(fromNew.length >= atLeast, `${fromNew.length} on the new stream`);
+        assert.deepEqual(
+          fromNew,
+          [...fromNew].sort((a, b) => a - b),
+          "in order",
+        );
+        const got = new Set([...fromOld, ...fromNew]);
+        const lost = Array.from({ length: sent }, (_, i) => i + 1).filter((n) => !got.has(n));
+        assert.deepEqual(
+          lost,
+          [],
+          `of ${sent}: ${fromOld.length} on the old connection, ${fromNew.length} on the new`,
+        );
+
+        await channel.send(token, { n: "0", pad: "" });
+        await until("a new message on the new stream", () => client.messages.length === fromNew.length + 1);
+        client.stop();
+      } finally {
+        await s.close();
+      }
+    });
+  }
 });
