@@ -5,6 +5,7 @@ import assert from "node:assert/strict";
 import { createServer, request, type ServerResponse } from "node:http";
 import { connect, type AddressInfo } from "node:net";
 import { startTestServer, until } from "../testing";
+import { ClientRate } from "./clientRate";
 import { fromOtherOrigin, LOCAL_QUEUE_LIMIT, LocalPushChannel, PUSH_TOKEN_HEADER } from "./local";
 
 /** POST /push/local/tokens with the given headers: the status and the token, if any. */
@@ -54,6 +55,37 @@ describe("minting local push tokens", () => {
     } finally {
       await server.dispose();
     }
+  });
+
+  test("one client may mint a few at once and then one each while", async () => {
+    const server = await startTestServer({ limits: { pushMintBurst: 3, pushMintEveryMs: 60_000 } });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) statuses.push((await mint(server.port, {})).status);
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+      const refused = await fetch(`${server.url}/push/local/tokens`, { method: "POST" });
+      assert.equal(refused.status, 429);
+      assert.equal(refused.headers.get("retry-after"), "60");
+    } finally {
+      await server.dispose();
+    }
+  });
+
+  test("the per-client credit fills again with time; clients are apart; the one unheard of longest is forgotten", () => {
+    let now = 0;
+    const rate = new ClientRate({ burst: 2, everyMs: 1_000, now: () => now, maxClients: 2 });
+    const takes = (client: string, n: number) => Array.from({ length: n }, () => rate.take(client));
+    assert.deepEqual(takes("a", 3), [true, true, false]);
+    assert.equal(rate.retryAfterS("a"), 1);
+    now += 500;
+    assert.deepEqual(takes("a", 1), [false]);
+    now += 500;
+    assert.deepEqual(takes("a", 2), [true, false]);
+    now += 10_000;
+    assert.deepEqual(takes("a", 3), [true, true, false], "at most the burst");
+    assert.deepEqual(takes("b", 2), [true, true]);
+    assert.deepEqual(takes("c", 1), [true]);
+    assert.deepEqual(takes("a", 1), [true], "a was forgotten, and starts again");
   });
 
   test("the origin comparison: default ports, IPv6 names, case", () => {
@@ -174,34 +206,62 @@ describe("live tokens", () => {
     }
   });
 
-  test("at the limit a new token pushes out the oldest without a stream; none when all have one", async () => {
-    const channel = new LocalPushChannel({ tokenLimit: 3 });
+  test("at the limit a new token pushes out an unused one, then the newest used, then one with messages waiting", async () => {
+    const channel = new LocalPushChannel({ tokenLimit: 4 });
+    const s = await streamServer(channel);
+    const clients: ReturnType<typeof s.readingClient>[] = [];
+    /** Opens a stream of `token` and, unless `keep`, closes it again. */
+    const stream = async (token: string, keep: boolean): Promise<void> => {
+      const before = channel.openStreams;
+      const client = s.readingClient(token);
+      await until("the stream", () => channel.openStreams === before + 1);
+      if (keep) {
+        clients.push(client);
+        return;
+      }
+      client.stop();
+      await until("the stream to close", () => channel.openStreams === before);
+    };
+    try {
+      const [old, holding, newer] = [channel.issue(null)!, channel.issue(null)!, channel.issue(null)!];
+      for (const t of [old, holding, newer]) await stream(t, false);
+      await channel.send(holding, { n: "1" });
+      const unused = channel.issue(null)!;
+      const live = (...tokens: string[]) => tokens.map((t) => channel.knows(t));
+      // Each new token keeps its stream open, so that only the first four can go.
+      const steps: [string, string][] = [];
+      for (const gone of [unused, newer, old, holding]) {
+        const fresh = channel.issue(null)!;
+        steps.push([gone, fresh]);
+        assert.deepEqual(live(gone, fresh), [false, true], `the next to go: ${steps.length}`);
+        await stream(fresh, true);
+      }
+      assert.equal(channel.size, 4);
+      assert.equal(channel.issue(null), null, "every token has a stream");
+    } finally {
+      clients.forEach((c) => c.stop());
+      await s.close();
+    }
+  });
+
+  test("a flood of tokens each streamed once outlives neither a host's token that is away nor its message", async () => {
+    const channel = new LocalPushChannel({ tokenLimit: 5 });
     const s = await streamServer(channel);
     try {
-      const a = channel.issue(null)!;
-      const b = channel.issue(null)!;
-      const c = channel.issue(null)!;
-      const clientA = s.readingClient(a);
-      await channel.send(a, { n: "1" });
-      await until("a's stream", () => clientA.messages.length === 1);
-      const d = channel.issue(null)!; // b goes: the oldest without a stream
-      assert.deepEqual(
-        [a, b, c, d].map((t) => channel.knows(t)),
-        [true, false, true, true],
-      );
-      const clients = [s.readingClient(c), s.readingClient(d)];
-      await Promise.all(
-        [c, d].map((t, i) =>
-          channel.send(t, { n: "1" }).then(() => until("stream", () => clients[i]!.messages.length === 1)),
-        ),
-      );
-      assert.equal(channel.issue(null), null, "every token has a stream");
-      assert.equal(channel.size, 3);
-      clientA.stop();
-      await until("a's stream to close", () => s.closed.length === 1);
-      assert.match(channel.issue(null) ?? "", /^local:/);
-      assert.equal(channel.knows(a), false);
-      clients.forEach((x) => x.stop());
+      const host = channel.issue(null)!;
+      const once = async (token: string) => {
+        const client = s.readingClient(token);
+        await until("the stream", () => channel.openStreams === 1);
+        client.stop();
+        await until("the stream to close", () => channel.openStreams === 0);
+      };
+      await once(host);
+      assert.equal(await channel.send(host, { n: "1" }), "sent");
+      for (let i = 0; i < 20; i++) await once(channel.issue(null)!);
+      assert.equal(channel.size, 5);
+      const back = s.readingClient(host);
+      await until("the waiting message", () => back.messages.length === 1);
+      back.stop();
     } finally {
       await s.close();
     }
