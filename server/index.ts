@@ -50,7 +50,7 @@ export interface ReferenceServerOptions {
   fcm?: FcmOptions;
   /** Host names served besides 127.0.0.1, localhost and [::1] (a forwarded name, a LAN name). */
   allowedHosts?: readonly string[];
-  /** Time and connection limits; tests shorten them. */
+  /** Time, connection and push limits; tests shorten them. */
   limits?: Partial<ServerLimits>;
 }
 

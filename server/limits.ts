@@ -1,7 +1,8 @@
-// Time and connection limits of the reference server. A client that sends its request a byte at a
-// time, or opens connections and sends nothing, must not hold the server's file handles for ever; an
-// honest client (the app gives up on a request after 20 s, a browser sends its small bodies at once)
-// never meets any of these.
+// Time, connection and size limits of the reference server. A client that sends its request a byte
+// at a time, opens connections and sends nothing, or holds push streams open, must not hold the
+// server's file handles for ever, nor have it parse large bodies without signing in; an honest client
+// (the app gives up on a request after 20 s, a browser sends its small bodies at once, a desktop host
+// has one push stream) never meets any of these.
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import { LOCAL_STREAM_LIMIT } from "./push/local";
@@ -82,7 +83,9 @@ const answering = (c: Connection) => c.current !== null && c.current.complete;
  * limit) or waiting idle for its next request. So a flood of slow connections cannot lock honest
  * clients out: each new connection pushes out the oldest of the flood, and a connection whose request
  * has arrived (an upload being stored, a push stream) is never cut. When every open connection is
- * being answered, the new one is closed. Returns how many connections are open now, for tests.
+ * being answered, the new one is closed. Push streams, which are answered for as long as they last,
+ * are kept well below the cap by a cap of their own (`maxPushStreams`, in the push channel). Returns
+ * how many connections are open now, for tests.
  */
 export function capConnections(server: Server, max: number): () => number {
   const open = new Map<Socket, Connection>();
