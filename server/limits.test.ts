@@ -170,6 +170,8 @@ describe("the cap on open connections", () => {
         ...Array<string>(4).fill("200"),
         ...Array<string>(6).fill("503"),
       ]);
+      const refused = flood.filter((c) => status(c) === "503");
+      await until("the refused streams' connections to be closed", () => refused.every((c) => c.closed));
       for (let i = 0; i < 3; i++) {
         const page = await fetch(`${server.url}/pets`, { headers: { Connection: "close" } });
         assert.equal(page.status, 200);

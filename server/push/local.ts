@@ -304,7 +304,10 @@ export function registerLocalPushRoutes(
     const token = headerToken(request.headers[PUSH_TOKEN_HEADER]);
     const room = token === null ? "unknown" : channel.streamRoom(token);
     if (token === null || room === "unknown") return reply.code(404).send({ error: "unknown token" });
-    if (room === "full") return reply.code(503).send({ error: "too many push streams" });
+    // Closed with the answer: a client refused its stream holds no idle connection either.
+    if (room === "full") {
+      return reply.code(503).header("Connection", "close").send({ error: "too many push streams" });
+    }
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
