@@ -10,7 +10,8 @@
  *   evict    10,000 tokens minted and streamed once while the host is briefly away
  *   tokens   many 4 KB push tokens for one user: database size, time of the done route
  */
-import { startTestServer } from "../../server/testing";
+import type { ServerLimits } from "../../server/index";
+import { startTestServer, type TestServer } from "../../server/testing";
 import { bodyFlood } from "./bodies";
 import { evictionFlood } from "./evict";
 import { stalledStream } from "./stalled";
@@ -23,11 +24,11 @@ const tokenCount = tokensAt >= 0 ? Number(args[tokensAt + 1]) : 50_000;
 const named = args.filter((a, i) => !a.startsWith("--") && (tokensAt < 0 || i !== tokensAt + 1));
 const wanted = (name: string) => named.length === 0 || named.includes(name);
 
-/** A fresh server per scenario; `mintBurst` lifts the per-client mint limit to show what else holds. */
+/** A fresh server per scenario; `limits` may lift the per-client mint limit, to show what else holds. */
 async function withServer(
   what: string,
-  run: (s: Awaited<ReturnType<typeof startTestServer>>) => Promise<void>,
-  limits = {},
+  run: (s: TestServer) => Promise<void>,
+  limits: Partial<ServerLimits> = {},
 ) {
   console.log(what);
   const server = await startTestServer({ limits });
