@@ -46,6 +46,7 @@ public class Intent implements Parcelable, Cloneable {
   @NonNull public native Intent setAction(@Nullable String action);
   @NonNull public native Intent setData(@Nullable Uri data);
   @NonNull public native Intent setPackage(@Nullable String packageName);
+  @NonNull public native Intent setClassName(@NonNull Context packageContext, @NonNull String className);
   @NonNull public native Intent setFlags(int flags);
   @NonNull public native Intent addFlags(int flags);
   @NonNull public native Intent addCategory(String category);
