@@ -80,7 +80,8 @@ class KanuvoLocationModule : Module() {
     /** Stops expo-location's service when it runs; true when it did. */
     AsyncFunction("stopLocationService") {
       val service = Intent().setClassName(context, LOCATION_SERVICE_CLASS)
-      context.stopService(service)
+      val stopped: Boolean = context.stopService(service)
+      stopped
     }
 
     OnDestroy {

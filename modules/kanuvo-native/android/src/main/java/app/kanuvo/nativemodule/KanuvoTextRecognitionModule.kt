@@ -45,7 +45,7 @@ class KanuvoTextRecognitionModule : Module() {
 
     /** Opens a recogniser for the Latin script; its id, for `recognize` and `close`. */
     Function("open") {
-      val id = nextId.getAndIncrement()
+      val id: Int = nextId.getAndIncrement()
       recognizers[id] = TextRecognition.getClient(TextRecognizerOptions.DEFAULT_OPTIONS)
       id
     }
