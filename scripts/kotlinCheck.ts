@@ -170,7 +170,7 @@ export function moduleProblems(
       if (level <= minSdk) continue;
       const text = readSource(d.file);
       if (guardedLevelAt(text, offsetOf(text, d.line, d.column), codes) >= level) continue;
-      const name = /^\w+/.exec(text.slice(offsetOf(text, d.line, d.column)))?.[0] ?? "this";
+      const name = /^\w+(?:\.\w+)*/.exec(text.slice(offsetOf(text, d.line, d.column)))?.[0] ?? "this";
       problems.push(
         `${where}: error: ${name} was added in API level ${level}, above minSdk ${minSdk}, and no ` +
           `Build.VERSION.SDK_INT check guards it`,
