@@ -6,7 +6,16 @@ import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { kotlinLanguageVersion, librarySources } from "../scripts/kotlinCheck";
+import { guardedLevelAt } from "../scripts/kotlin/apiLevels";
+import {
+  diagnosticsOf,
+  hashOf,
+  kotlinLanguageVersion,
+  librarySources,
+  minSdkOf,
+  moduleProblems,
+  moduleSourceFiles,
+} from "../scripts/kotlinCheck";
 
 const root = join(__dirname, "..");
 
@@ -45,4 +54,133 @@ test("without the compiler the check fails and says how to install it", (t) => {
   });
   assert.equal(run.status, 1);
   assert.match(run.stderr, /the Kotlin compiler [\d.]+ is not installed at .*; run scripts\/setup\.sh/);
+});
+
+test("the libraries' cache key: the same sources in another checkout give the same key, a change another", (t) => {
+  const make = (content: string) => {
+    const base = mkdtempSync(join(tmpdir(), "kanuvo-key-"));
+    t.after(() => rmSync(base, { recursive: true, force: true }));
+    mkdirSync(join(base, "node_modules/lib"), { recursive: true });
+    writeFileSync(join(base, "node_modules/lib/A.kt"), content);
+    return base;
+  };
+  const [one, two, changed] = [make("class A"), make("class A"), make("class A2")];
+  const key = (base: string) => hashOf(["2.4.20"], [join(base, "node_modules/lib/A.kt")], base);
+  assert.equal(key(one), key(two));
+  assert.notEqual(key(one), key(changed));
+});
+
+test("the module's sources: src/main/java and src/main/kotlin, .kt and .java; another source set fails", (t) => {
+  const android = mkdtempSync(join(tmpdir(), "kanuvo-module-"));
+  t.after(() => rmSync(android, { recursive: true, force: true }));
+  for (const file of [
+    "src/main/java/a/A.kt",
+    "src/main/java/a/B.java",
+    "src/main/kotlin/a/C.kt",
+    "src/main/AndroidManifest.xml",
+  ]) {
+    mkdirSync(join(android, file, ".."), { recursive: true });
+    writeFileSync(join(android, file), "");
+  }
+  assert.deepEqual(
+    moduleSourceFiles(android).map((f) => f.slice(android.length + 1)),
+    ["src/main/java/a/A.kt", "src/main/java/a/B.java", "src/main/kotlin/a/C.kt"],
+  );
+  mkdirSync(join(android, "src/debug/java"), { recursive: true });
+  assert.throws(
+    () => moduleSourceFiles(android),
+    /src\/debug is a source set the Kotlin check does not compile/,
+  );
+});
+
+test("a use of an API above minSdk passes only under a version check", () => {
+  const codes = new Map([
+    ["N", 24],
+    ["O", 26],
+    ["P", 28],
+    ["TIRAMISU", 33],
+  ]);
+  // Each case: the code, with `USE` where the compiler reported the use of an API level 26 call.
+  const cases: [string, string, boolean][] = [
+    ["no check", "fun f() {\n  USE()\n}", false],
+    [
+      "inside if >=",
+      "fun f() {\n  if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {\n    USE()\n  }\n}",
+      true,
+    ],
+    [
+      "inside if >= a lower level",
+      "fun f() {\n  if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) {\n    USE()\n  }\n}",
+      false,
+    ],
+    [
+      "inside if > 25 with &&",
+      "fun f(x: Boolean) {\n  if (x && Build.VERSION.SDK_INT > 25) {\n    USE()\n  }\n}",
+      true,
+    ],
+    [
+      "inside if >= with ||",
+      "fun f(x: Boolean) {\n  if (x || Build.VERSION.SDK_INT >= 26) {\n    USE()\n  }\n}",
+      false,
+    ],
+    [
+      "early return",
+      "fun f() {\n  if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return\n  USE()\n}",
+      true,
+    ],
+    [
+      "early return in a lambda",
+      'x("a") {\n  if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return@x false\n  val y = z { USE() }\n}',
+      true,
+    ],
+    ["early return after the use", "fun f() {\n  USE()\n  if (Build.VERSION.SDK_INT < 26) return\n}", false],
+    ["early return that only logs", "fun f() {\n  if (Build.VERSION.SDK_INT < 26) log()\n  USE()\n}", false],
+    [
+      "an early return in a block closed before",
+      "fun f() {\n  run {\n    if (Build.VERSION.SDK_INT < 26) return@run\n  }\n  USE()\n}",
+      false,
+    ],
+    [
+      "else of if <",
+      "fun f() {\n  if (Build.VERSION.SDK_INT < 26) {\n    old()\n  } else {\n    USE()\n  }\n}",
+      true,
+    ],
+    [
+      "then of if <",
+      "fun f() {\n  if (Build.VERSION.SDK_INT < 26) {\n    USE()\n  } else {\n    new()\n  }\n}",
+      false,
+    ],
+    ["one-line if", "fun f() {\n  if (Build.VERSION.SDK_INT >= 28) USE()\n}", true],
+    ["one-line else", "fun f() {\n  if (Build.VERSION.SDK_INT >= 28) a() else USE()\n}", false],
+    ["a check in a comment", "fun f() {\n  // if (Build.VERSION.SDK_INT < 26) return\n  USE()\n}", false],
+    [
+      "a mirrored comparison",
+      "fun f() {\n  if (Build.VERSION_CODES.O <= Build.VERSION.SDK_INT) {\n    USE()\n  }\n}",
+      true,
+    ],
+  ];
+  for (const [name, code, guarded] of cases) {
+    const offset = code.indexOf("USE");
+    assert.equal(guardedLevelAt(code, offset, codes) >= 26, guarded, name);
+  }
+});
+
+test("the module's diagnostics: warnings fail, a guarded newer API passes, an unguarded one fails naming it", () => {
+  const source = [
+    "fun f(m: NotificationManager) {",
+    '  if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) m.getNotificationChannel("a")',
+    '  m.getNotificationChannel("b")',
+    "}",
+  ].join("\n");
+  const output = [
+    "/m/A.kt:2:58: warning: added in API level 26",
+    "/m/A.kt:3:5: warning: added in API level 26",
+    "/m/A.kt:1:1: warning: 'fun get(key: String!): Any?' is deprecated. Deprecated in Java.",
+  ].join("\n");
+  const problems = moduleProblems(diagnosticsOf(output).located, () => source, 24, new Map([["O", 26]]));
+  assert.deepEqual(problems, [
+    "/m/A.kt:3:5: error: getNotificationChannel was added in API level 26, above minSdk 24, and no Build.VERSION.SDK_INT check guards it",
+    "/m/A.kt:1:1: warning: 'fun get(key: String!): Any?' is deprecated. Deprecated in Java.",
+  ]);
+  assert.equal(minSdkOf('[versions]\nminSdk = "24"\n'), 24);
 });

@@ -42,16 +42,17 @@ test("every facade matches its Kotlin module, and the config lists every module 
     "KanuvoDocumentStart",
     "KanuvoLocation",
     "KanuvoNative",
+    "KanuvoTextRecognition",
   ]);
   const native = kotlin.modules.find((m) => m.jsName === "KanuvoNative")!;
-  assert.deepEqual(native.functions.get("startTicker"), {
-    name: "startTicker",
-    async: false,
-    params: [
-      { name: "id", type: "Int" },
-      { name: "periodMs", type: "Double" },
-    ],
-  });
+  const startTicker = native.functions.get("startTicker")!;
+  assert.equal(startTicker.async, false);
+  assert.deepEqual(startTicker.params, [
+    { name: "id", type: "Int" },
+    { name: "periodMs", type: "Double" },
+  ]);
+  assert.deepEqual(startTicker.results, [{ text: "Unit", type: "Unit", literals: undefined }]);
+  assert.deepEqual(native.sends[0]?.name, "onTick");
   assert.equal(native.functions.get("unusedAppRestrictions")?.params.length, 0, "the Promise is no argument");
   assert.ok(
     kotlin.records.get("ChannelRecord")?.some((f) => f.name === "lockscreenVisibility" && f.nullable),
@@ -136,6 +137,58 @@ test("a change on one side only is reported", async (t) => {
       name: "an event the module does not declare",
       kotlin: edited(kotlinFiles, "KanuvoNativeModule.kt", 'Events("onTick")', 'Events("onTock")'),
       expected: /the event "onTick" is not among the Events[\s\S]*sends "onTock"/,
+    },
+    {
+      name: "an event sent under a name Events(...) lacks",
+      kotlin: edited(kotlinFiles, "KanuvoNativeModule.kt", 'sendEvent("onTick"', 'sendEvent("onTock"'),
+      expected: /KanuvoNativeModule sends "onTock", which its Events\(\.\.\.\) do not declare/,
+    },
+    {
+      name: "an event payload without a field the listener reads",
+      kotlin: edited(kotlinFiles, "KanuvoNativeModule.kt", 'mapOf("id" to id)', 'mapOf("ticker" to id)'),
+      expected:
+        /"onTick" is sent without id, which TickEvent requires[\s\S]*"onTick" sends ticker, which TickEvent lacks/,
+    },
+    {
+      name: "an event payload field of another type",
+      kotlin: edited(
+        kotlinFiles,
+        "KanuvoNativeModule.kt",
+        'mapOf("id" to id)',
+        'mapOf("id" to id.toString())',
+      ),
+      expected: /"onTick" sends id as String; TickEvent\.id is number/,
+    },
+    {
+      name: "a function that answers another type",
+      kotlin: edited(
+        kotlinFiles,
+        "KanuvoLocationModule.kt",
+        'Function("isWakeLockHeld") { wakeLock?.isHeld == true }',
+        'Function("isWakeLockHeld") { Unit }',
+      ),
+      expected: /isWakeLockHeld\(\) answers "Unit" \(Unit\), the facade expects boolean/,
+    },
+    {
+      name: "an answer outside the facade's string union",
+      kotlin: edited(kotlinFiles, "KanuvoNativeModule.kt", '-> "notAvailable"', '-> "unavailable"'),
+      expected: /unusedAppRestrictions\(\) answers[\s\S]*"unavailable" is none of "disabled" \| "enabled"/,
+    },
+    {
+      name: "a returned record's field renamed",
+      kotlin: edited(kotlinFiles, "KanuvoTextRecognitionModule.kt", "@Field var bottom", "@Field var base"),
+      expected: /recognize\(\) answers "linesOf\(text\)"[\s\S]*NativeTextLine lacks the field base/,
+    },
+    {
+      name: "an answer whose type the check cannot read",
+      kotlin: edited(
+        kotlinFiles,
+        "KanuvoLocationModule.kt",
+        /\n\s*stopped\n/,
+        "\n      context.stopService(service)\n",
+      ),
+      expected:
+        /stopLocationService\(\): the check cannot tell the type of "context\.stopService\(service\)"/,
     },
     {
       name: "a module renamed",

@@ -5,6 +5,8 @@ interface NativeShape {
   acquireWakeLock(): boolean;
   releaseWakeLock(): void;
   isWakeLockHeld(): boolean;
+  // A build of the native side from before it lacks this.
+  stopLocationService?(): Promise<boolean>;
 }
 
 /**
@@ -21,6 +23,12 @@ export interface KanuvoLocation {
   /** Takes the partial wake lock (screen off, processor on); false when not available or refused. */
   acquireWakeLock(): boolean;
   releaseWakeLock(): void;
+  /**
+   * Stops expo-location's foreground service, and with it its notification, where the library's own
+   * stop does not reach it (a service the system restarted after killing the process); true when one
+   * was running, false when none ran or the native side is missing.
+   */
+  stopLocationService(): Promise<boolean>;
 }
 
 export function kanuvoLocationFrom(native: NativeShape | null): KanuvoLocation {
@@ -37,6 +45,10 @@ export function kanuvoLocationFrom(native: NativeShape | null): KanuvoLocation {
     },
     releaseWakeLock() {
       native?.releaseWakeLock();
+    },
+    async stopLocationService() {
+      if (!native?.stopLocationService) return false;
+      return (await native.stopLocationService()) === true;
     },
   };
 }

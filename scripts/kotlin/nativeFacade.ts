@@ -3,15 +3,17 @@
 // classes that expo-module.config.json lists. test/native-facade.test.ts runs it on the tree.
 //
 // The Kotlin side is read with a small scanner, not a compiler: `Name`, `Function`, `AsyncFunction`,
-// `Constant`, `Property` and `Events` of each `class X : Module()`, and the `@Field`s of each
-// `class X : Record`. It understands the way the module writes them (a string literal name, the
-// lambda's parameters typed in its header); anything else in a definition is left alone.
-import ts from "typescript";
+// `Constant`, `Property` and `Events` of each `class X : Module()`, the `@Field`s of each
+// `class X : Record`, every `sendEvent(name, mapOf(...))` with its payload, and what each function
+// answers (its lambda's `return@` values and last expression, or what it passes to
+// `promise.resolve`). It understands the way the module writes them (a string literal name, the
+// lambda's parameters typed in its header); of a value it knows literals, comparisons, names
+// declared with a type and calls of functions declared with a return type. A value it cannot read
+// where the facade expects one is reported: give it a typed name.
+import { readFacades, type Facade, type SourceFile } from "./facades";
+import { closing, masked, resultsOf, sendsOf, type EventSend, type KotlinValue } from "./kotlinValues";
 
-export interface SourceFile {
-  path: string;
-  text: string;
-}
+export { readFacades, type SourceFile };
 
 interface KotlinParam {
   name: string;
@@ -23,6 +25,8 @@ interface KotlinFunction {
   async: boolean;
   /** The JavaScript arguments: without a trailing `Promise` parameter. */
   params: KotlinParam[];
+  /** What it answers: each `return@` value, its last expression or each `promise.resolve` argument. */
+  results: KotlinValue[];
 }
 
 interface KotlinModule {
@@ -32,6 +36,7 @@ interface KotlinModule {
   functions: Map<string, KotlinFunction>;
   values: Set<string>;
   events: Set<string>;
+  sends: EventSend[];
 }
 
 interface RecordField {
@@ -105,7 +110,11 @@ export function readKotlin(files: SourceFile[]): KotlinSide {
         functions: new Map(),
         values: new Set(),
         events: new Set(),
+        sends: [],
       };
+      const code = masked(file.text);
+      const bodyStart = m.index;
+      module.sends = sendsOf(file.text, code, bodyStart, bodyStart + body.length);
       for (const call of body.matchAll(
         /\b(AsyncFunction|Function|Constant|Property|Events|Name)\s*\(([^)]*)\)/g,
       )) {
@@ -119,95 +128,27 @@ export function readKotlin(files: SourceFile[]): KotlinSide {
           const after = body.slice(call.index + call[0].length);
           const lambda = /^\s*\{/.exec(after);
           const params = lambda ? lambdaParams(after.slice(lambda[0].length)) : [];
-          if (params.at(-1)?.type === "Promise") params.pop();
-          module.functions.set(names[0]!, { name: names[0]!, async: kind === "AsyncFunction", params });
+          const promise = params.at(-1)?.type === "Promise" ? params.pop()!.name : undefined;
+          let results: KotlinValue[] = [];
+          if (lambda) {
+            const open = bodyStart + call.index + call[0].length + lambda[0].length - 1;
+            const close = closing(code, open);
+            // The parameters' header is no statement of the body.
+            const arrow = params.length > 0 || promise ? code.indexOf("->", open) : -1;
+            results = resultsOf(file.text, code, kind, arrow >= 0 ? arrow + 1 : open, close, promise);
+          }
+          module.functions.set(names[0]!, {
+            name: names[0]!,
+            async: kind === "AsyncFunction",
+            params,
+            results,
+          });
         }
       }
       modules.push(module);
     });
   }
   return { modules, records };
-}
-
-interface FacadeMethod {
-  name: string;
-  async: boolean;
-  params: { name: string; type: string }[];
-}
-
-interface Facade {
-  file: string;
-  moduleName: string;
-  methods: Map<string, FacadeMethod>;
-  values: Set<string>;
-  events: Set<string>;
-  /** Interfaces of the file by name: field → [type, optional]. */
-  interfaces: Map<string, Map<string, { type: string; optional: boolean }>>;
-}
-
-export function readFacades(files: SourceFile[]): Facade[] {
-  const facades: Facade[] = [];
-  for (const file of files) {
-    const source = ts.createSourceFile(file.path, file.text, ts.ScriptTarget.Latest, true);
-    const interfaces = new Map<string, ts.InterfaceDeclaration>();
-    let call: { moduleName: string; shape: string } | undefined;
-    const visit = (node: ts.Node) => {
-      if (ts.isInterfaceDeclaration(node)) interfaces.set(node.name.text, node);
-      if (
-        ts.isCallExpression(node) &&
-        node.expression.getText(source) === "requireOptionalNativeModule" &&
-        node.typeArguments?.length === 1 &&
-        node.arguments.length === 1 &&
-        ts.isStringLiteral(node.arguments[0]!)
-      ) {
-        call = { moduleName: node.arguments[0].text, shape: node.typeArguments[0]!.getText(source) };
-      }
-      ts.forEachChild(node, visit);
-    };
-    visit(source);
-    if (!call) continue;
-    const shape = interfaces.get(call.shape);
-    if (!shape) throw new Error(`${file.path}: no interface ${call.shape}`);
-    const facade: Facade = {
-      file: file.path,
-      moduleName: call.moduleName,
-      methods: new Map(),
-      values: new Set(),
-      events: new Set(),
-      interfaces: new Map(),
-    };
-    for (const [name, decl] of interfaces) {
-      const fields = new Map<string, { type: string; optional: boolean }>();
-      for (const member of decl.members) {
-        if (ts.isPropertySignature(member) && member.type) {
-          fields.set(member.name.getText(source), {
-            type: member.type.getText(source),
-            optional: member.questionToken !== undefined,
-          });
-        }
-      }
-      facade.interfaces.set(name, fields);
-    }
-    for (const member of shape.members) {
-      const name = member.name?.getText(source) ?? "";
-      if (ts.isPropertySignature(member)) facade.values.add(name);
-      else if (ts.isMethodSignature(member)) {
-        const params = member.parameters.map((p) => ({
-          name: p.name.getText(source),
-          type: p.type?.getText(source) ?? "unknown",
-        }));
-        if (name === "addListener") {
-          // addListener(event: "a" | "b", listener): the module's events.
-          for (const literal of stringLiterals(params[0]?.type ?? "")) facade.events.add(literal);
-          continue;
-        }
-        const returns = member.type?.getText(source) ?? "void";
-        facade.methods.set(name, { name, async: /^Promise</.test(returns), params });
-      }
-    }
-    facades.push(facade);
-  }
-  return facades;
 }
 
 /** The TypeScript type a Kotlin parameter or field type arrives as; undefined when not a plain one. */
@@ -292,6 +233,13 @@ export function facadeMismatches(kotlin: KotlinSide, facades: Facade[], configJs
         }
       });
     }
+    for (const [name, method] of facade.methods) {
+      const fn = module.functions.get(name);
+      if (fn) problems.push(...resultMismatches(`${where}: ${name}()`, fn, method.returns, facade, kotlin));
+    }
+    for (const send of module.sends) {
+      problems.push(...sendMismatches(where, module, send, facade));
+    }
     for (const name of module.functions.keys()) {
       if (!facade.methods.has(name))
         problems.push(`${where}: ${module.className} exports ${name}(), which the facade lacks`);
@@ -342,6 +290,118 @@ function recordMismatches(
   }
   for (const name of fields.keys()) {
     if (!record.some((f) => f.name === name)) problems.push(`${where}.${name} is no field of ${recordName}`);
+  }
+  return problems;
+}
+
+/** The Kotlin types a facade's TypeScript type accepts; undefined when the check does not read it. */
+function accepts(
+  tsType: string,
+  value: KotlinValue,
+  facade: Facade,
+  kotlin: KotlinSide,
+): { ok: boolean; detail?: string } | undefined {
+  const type = value.type?.replace(/\?$/, "");
+  if (!type) return undefined;
+  const union = facade.literalUnions.get(tsType);
+  if (union || /^"/.test(tsType)) {
+    const allowed = union ?? new Set(stringLiterals(tsType));
+    if (type !== "String") return { ok: false };
+    const stray = value.literals?.find((l) => !allowed.has(l));
+    if (stray !== undefined) {
+      return { ok: false, detail: `"${stray}" is none of ${[...allowed].map((a) => `"${a}"`).join(" | ")}` };
+    }
+    return { ok: true };
+  }
+  const array = /^(\w+)\[\]$/.exec(tsType);
+  const list = /^(?:List|Array|Collection)<(\w+)>$/.exec(type);
+  if (array && facade.interfaces.has(array[1]!)) {
+    const record = list && kotlin.records.get(list[1]!);
+    if (!record) return { ok: false };
+    const found = recordMismatches(array[1]!, list[1]!, record, facade.interfaces.get(array[1]!)!);
+    return found.length === 0 ? { ok: true } : { ok: false, detail: found.join("; ") };
+  }
+  if (facade.interfaces.has(tsType)) {
+    const record = kotlin.records.get(type);
+    if (!record) return { ok: false };
+    const found = recordMismatches(tsType, type, record, facade.interfaces.get(tsType)!);
+    return found.length === 0 ? { ok: true } : { ok: false, detail: found.join("; ") };
+  }
+  if (type === "Unit") return { ok: tsType === "void" || tsType === "undefined" };
+  const expected = tsTypeOf(type);
+  if (expected === undefined) return undefined;
+  return { ok: expected === tsType };
+}
+
+/** Each answer of a Kotlin function against the type the facade expects (nothing to check for void). */
+function resultMismatches(
+  where: string,
+  fn: KotlinFunction,
+  returns: string,
+  facade: Facade,
+  kotlin: KotlinSide,
+): string[] {
+  if (returns === "void" || returns === "unknown") return [];
+  const problems: string[] = [];
+  if (fn.results.length === 0)
+    problems.push(`${where} answers nothing the check can see; the facade expects ${returns}`);
+  for (const result of fn.results) {
+    const verdict = accepts(returns, result, facade, kotlin);
+    if (!verdict) {
+      problems.push(
+        `${where}: the check cannot tell the type of "${result.text}" (the facade expects ${returns}); ` +
+          `give it a name declared with its type`,
+      );
+    } else if (!verdict.ok) {
+      problems.push(
+        `${where} answers "${result.text}" (${result.type}), the facade expects ${returns}` +
+          (verdict.detail ? `: ${verdict.detail}` : ""),
+      );
+    }
+  }
+  return problems;
+}
+
+/** One `sendEvent` against the module's Events and the facade's listener type of that event. */
+function sendMismatches(where: string, module: KotlinModule, send: EventSend, facade: Facade): string[] {
+  const event = `"${send.name}"`;
+  if (!module.events.has(send.name)) {
+    return [
+      `${where}: ${module.className} sends ${event}, which its Events(...) do not declare ` +
+        `(expo refuses it at run time)`,
+    ];
+  }
+  const payload = facade.payloads.get(send.name);
+  if (payload === undefined) return []; // reported as an event the facade's addListener lacks
+  const problems: string[] = [];
+  if (send.fields.has("?")) {
+    return [`${where}: the payload of ${event} is not a mapOf("key" to value, ...) the check can read`];
+  }
+  if (payload === "") {
+    if (send.fields.size > 0)
+      problems.push(`${where}: ${event} carries a payload; the facade's listener takes none`);
+    return problems;
+  }
+  const fields = facade.interfaces.get(payload);
+  if (!fields) return [`${where}: the payload type ${payload} of ${event} is no interface of the facade`];
+  for (const [key, field] of fields) {
+    const value = send.fields.get(key);
+    if (!value) {
+      if (!field.optional)
+        problems.push(`${where}: ${event} is sent without ${key}, which ${payload} requires`);
+      continue;
+    }
+    const expected = field.type;
+    const type = value.type?.replace(/\?$/, "");
+    const ts = type && tsTypeOf(type);
+    if (!ts) {
+      problems.push(`${where}: the check cannot tell the type of ${key} ("${value.text}") in ${event}`);
+    } else if (ts !== expected) {
+      problems.push(`${where}: ${event} sends ${key} as ${type}; ${payload}.${key} is ${expected}`);
+    }
+  }
+  for (const key of send.fields.keys()) {
+    if (!fields.has(key)) problems.push(`${where}: ${event} sends ${key}, which ${payload} lacks`);
   }
   return problems;
 }

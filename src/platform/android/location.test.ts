@@ -51,6 +51,7 @@ function fakeNative() {
     acquireWakeLock: jest.fn(() => (calls.push("acquire"), true)),
     releaseWakeLock: jest.fn(() => void calls.push("release")),
     isWakeLockHeld: jest.fn(() => false),
+    stopLocationService: jest.fn(async () => (calls.push("stop service"), true)),
   };
   return { native, facade: kanuvoLocationFrom(native) as KanuvoLocation, calls };
 }
@@ -69,17 +70,44 @@ beforeEach(() => {
 });
 
 describe("start-up", () => {
-  it("stops a location task that a dead process left registered, and its wake lock", async () => {
+  it("stops a location task that a dead process left registered, its service and its wake lock", async () => {
     const { facade, calls } = fakeNative();
     await stopStaleWalkTask(facade);
     expect(location.stopLocationUpdatesAsync).toHaveBeenCalledWith("kanuvo-walk-location");
-    expect(calls).toEqual(["release"]);
+    expect(calls).toEqual(["stop service", "release"]);
   });
 
-  it("leaves things alone when nothing is registered", async () => {
+  it("after a low-memory kill, the service the system restarted stops with the task", async () => {
+    // The phone as expo-location behaves: LocationTaskService returns START_REDELIVER_INTENT
+    // (LocationTaskService.kt 54), so the system starts it again in the new process, notification
+    // and all, with no consumer bound to it. Unregistering the task stops only a bound service
+    // (LocationTaskConsumer.kt 66-68 and 283-285: mService?.stop(), mService null here).
+    const phone = { taskRegistered: true, serviceRunning: true, boundService: false };
+    location.hasStartedLocationUpdatesAsync!.mockImplementation(async () => phone.taskRegistered);
+    location.stopLocationUpdatesAsync!.mockImplementation(async () => {
+      phone.taskRegistered = false;
+      if (phone.boundService) phone.serviceRunning = false;
+    });
+    const { native, facade } = fakeNative();
+    native.stopLocationService.mockImplementation(async () => {
+      const was = phone.serviceRunning;
+      phone.serviceRunning = false;
+      return was;
+    });
+    try {
+      await stopStaleWalkTask(facade);
+      expect(phone).toEqual({ taskRegistered: false, serviceRunning: false, boundService: false });
+    } finally {
+      location.stopLocationUpdatesAsync!.mockImplementation(async () => {});
+    }
+  });
+
+  it("with no task registered, a service left running is stopped all the same", async () => {
     location.hasStartedLocationUpdatesAsync!.mockResolvedValueOnce(false);
-    await stopStaleWalkTask(fakeNative().facade);
+    const { facade, calls } = fakeNative();
+    await stopStaleWalkTask(facade);
     expect(location.stopLocationUpdatesAsync).not.toHaveBeenCalled();
+    expect(calls).toEqual(["stop service", "release"]);
   });
 });
 
@@ -241,8 +269,10 @@ describe("the position stream", () => {
       onPosition: jest.fn(),
       onError: jest.fn(),
     });
-    await stopStaleWalkTask(fakeNative().facade);
+    const stale = fakeNative();
+    await stopStaleWalkTask(stale.facade);
     expect(location.stopLocationUpdatesAsync).not.toHaveBeenCalled();
+    expect(stale.native.stopLocationService).not.toHaveBeenCalled();
     await subscription.cancel();
     expect(location.stopLocationUpdatesAsync).toHaveBeenCalledTimes(1);
   });

@@ -131,19 +131,31 @@ let staleCheck: Promise<void> = Promise.resolve();
 /**
  * Stops the location task that a process which died left registered: the task manager restores it
  * at the next start and at boot, and expo-location then restarts the GPS and the recording
- * notification with no walk to record. Called once at start-up in every JavaScript context; a walk
- * recorded by this process is never stopped by it.
+ * notification with no walk to record. The library's service is stopped as well, registered task or
+ * not: the system restarts it after a low-memory kill. Called once at start-up in every JavaScript
+ * context; a walk recorded by this process is never stopped by it.
  */
 export function stopStaleWalkTask(native: KanuvoLocation = kanuvoLocation): Promise<void> {
   staleCheck = (async () => {
     try {
       if (streamWanted) return;
-      if (!(await hasStartedLocationUpdatesAsync(walkLocationTask))) return;
+      try {
+        if (await hasStartedLocationUpdatesAsync(walkLocationTask)) {
+          if (streamWanted) return;
+          await stopLocationUpdatesAsync(walkLocationTask);
+        }
+      } catch {
+        // nothing registered, or the library is missing: the service may run all the same
+      }
       if (streamWanted) return;
-      await stopLocationUpdatesAsync(walkLocationTask);
+      // The unregistering stops only a service the library's consumer has bound
+      // (LocationTaskConsumer.kt, didUnregister → stopForegroundService: mService?.stop()). After a
+      // low-memory kill the system restarts the service itself (LocationTaskService.kt,
+      // START_REDELIVER_INTENT) with its notification, unbound: it is stopped here.
+      await native.stopLocationService();
       native.releaseWakeLock();
     } catch {
-      // nothing registered, or the library is missing: nothing to stop
+      // the library or the app's module is missing: nothing to stop
     }
   })();
   return staleCheck;

@@ -4,14 +4,18 @@
 // none (Kotlin then sees a platform type, as it does with the real library).
 package android;
 
+import kanuvo.check.AddedIn29;
+import kanuvo.check.AddedIn31;
+import kanuvo.check.AddedIn33;
+
 public final class Manifest {
   public static final class permission {
     public static final String ACCESS_COARSE_LOCATION = "android.permission.ACCESS_COARSE_LOCATION";
     public static final String ACCESS_FINE_LOCATION = "android.permission.ACCESS_FINE_LOCATION";
-    public static final String ACCESS_BACKGROUND_LOCATION = "android.permission.ACCESS_BACKGROUND_LOCATION";
+    @AddedIn29 public static final String ACCESS_BACKGROUND_LOCATION = "android.permission.ACCESS_BACKGROUND_LOCATION";
     public static final String CAMERA = "android.permission.CAMERA";
-    public static final String POST_NOTIFICATIONS = "android.permission.POST_NOTIFICATIONS";
-    public static final String SCHEDULE_EXACT_ALARM = "android.permission.SCHEDULE_EXACT_ALARM";
+    @AddedIn33 public static final String POST_NOTIFICATIONS = "android.permission.POST_NOTIFICATIONS";
+    @AddedIn31 public static final String SCHEDULE_EXACT_ALARM = "android.permission.SCHEDULE_EXACT_ALARM";
     public static final String WRITE_SETTINGS = "android.permission.WRITE_SETTINGS";
     public static final String SYSTEM_ALERT_WINDOW = "android.permission.SYSTEM_ALERT_WINDOW";
   }

@@ -4,6 +4,8 @@
 // has none (Kotlin then sees a platform type, as it does with the real jar).
 package android.app;
 
+import kanuvo.check.AddedIn31;
+
 import androidx.annotation.NonNull;
 import androidx.annotation.Nullable;
 
@@ -12,7 +14,7 @@ public class AlarmManager {
   public static final int RTC = 1;
   public static final int ELAPSED_REALTIME_WAKEUP = 2;
   public static final int ELAPSED_REALTIME = 3;
-  public static final String ACTION_SCHEDULE_EXACT_ALARM_PERMISSION_STATE_CHANGED =
+  @AddedIn31 public static final String ACTION_SCHEDULE_EXACT_ALARM_PERMISSION_STATE_CHANGED =
       "android.app.action.SCHEDULE_EXACT_ALARM_PERMISSION_STATE_CHANGED";
 
   public native void set(int type, long triggerAtMillis, @NonNull PendingIntent operation);
@@ -21,7 +23,7 @@ public class AlarmManager {
   public native void setAndAllowWhileIdle(int type, long triggerAtMillis, @NonNull PendingIntent operation);
   public native void setAlarmClock(@NonNull AlarmClockInfo info, @NonNull PendingIntent operation);
   public native void cancel(@NonNull PendingIntent operation);
-  public native boolean canScheduleExactAlarms();
+  @AddedIn31 public native boolean canScheduleExactAlarms();
   @Nullable public native AlarmClockInfo getNextAlarmClock();
 
   public static final class AlarmClockInfo {

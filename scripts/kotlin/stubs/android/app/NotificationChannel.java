@@ -4,10 +4,12 @@
 // has none (Kotlin then sees a platform type, as it does with the real jar).
 package android.app;
 
+import kanuvo.check.AddedIn26;
+
 import android.media.AudioAttributes;
 import android.net.Uri;
 
-public final class NotificationChannel {
+@AddedIn26 public final class NotificationChannel {
   public static final String DEFAULT_CHANNEL_ID = "miscellaneous";
 
   public NotificationChannel(String id, CharSequence name, int importance) {}

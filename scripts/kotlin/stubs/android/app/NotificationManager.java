@@ -4,6 +4,9 @@
 // has none (Kotlin then sees a platform type, as it does with the real jar).
 package android.app;
 
+import kanuvo.check.AddedIn26;
+import kanuvo.check.AddedIn34;
+
 import androidx.annotation.NonNull;
 import androidx.annotation.Nullable;
 import java.util.List;
@@ -24,11 +27,11 @@ public class NotificationManager {
   public native void cancelAll();
   public native boolean areNotificationsEnabled();
   public native int getImportance();
-  public native boolean canUseFullScreenIntent();
-  public native void createNotificationChannel(@NonNull NotificationChannel channel);
-  public native void createNotificationChannels(@NonNull List<NotificationChannel> channels);
+  @AddedIn34 public native boolean canUseFullScreenIntent();
+  @AddedIn26 public native void createNotificationChannel(@NonNull NotificationChannel channel);
+  @AddedIn26 public native void createNotificationChannels(@NonNull List<NotificationChannel> channels);
   /** Null when no channel has the id. */
-  @Nullable public native NotificationChannel getNotificationChannel(String channelId);
-  public native List<NotificationChannel> getNotificationChannels();
-  public native void deleteNotificationChannel(String channelId);
+  @AddedIn26 @Nullable public native NotificationChannel getNotificationChannel(String channelId);
+  @AddedIn26 public native List<NotificationChannel> getNotificationChannels();
+  @AddedIn26 public native void deleteNotificationChannel(String channelId);
 }

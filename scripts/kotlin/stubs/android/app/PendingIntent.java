@@ -4,6 +4,8 @@
 // has none (Kotlin then sees a platform type, as it does with the real jar).
 package android.app;
 
+import kanuvo.check.AddedIn31;
+
 import android.content.Context;
 import android.content.Intent;
 import androidx.annotation.NonNull;
@@ -15,7 +17,7 @@ public final class PendingIntent {
   public static final int FLAG_CANCEL_CURRENT = 1 << 28;
   public static final int FLAG_UPDATE_CURRENT = 1 << 27;
   public static final int FLAG_IMMUTABLE = 1 << 26;
-  public static final int FLAG_MUTABLE = 1 << 25;
+  @AddedIn31 public static final int FLAG_MUTABLE = 1 << 25;
 
   /** Null only with FLAG_NO_CREATE when no such intent exists. */
   public static native PendingIntent getActivity(Context context, int requestCode, @NonNull Intent intent, int flags);

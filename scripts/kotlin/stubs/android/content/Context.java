@@ -4,6 +4,8 @@
 // has none (Kotlin then sees a platform type, as it does with the real jar).
 package android.content;
 
+import kanuvo.check.AddedIn26;
+
 import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageManager;
 import android.os.Looper;
@@ -17,7 +19,8 @@ public abstract class Context {
   public static final String LOCATION_SERVICE = "location";
   public static final String NOTIFICATION_SERVICE = "notification";
   public static final String POWER_SERVICE = "power";
-  public static final String VIBRATOR_SERVICE = "vibrator";
+  /** @deprecated From API 31: VIBRATOR_MANAGER_SERVICE. */
+  @Deprecated public static final String VIBRATOR_SERVICE = "vibrator";
   public static final int MODE_PRIVATE = 0;
 
   public abstract String getPackageName();
@@ -38,11 +41,11 @@ public abstract class Context {
 
   public abstract void startActivity(Intent intent);
   @Nullable public abstract ComponentName startService(Intent service);
-  @Nullable public abstract ComponentName startForegroundService(Intent service);
+  @AddedIn26 @Nullable public abstract ComponentName startForegroundService(Intent service);
   public abstract boolean stopService(Intent service);
   public abstract void sendBroadcast(Intent intent);
   @Nullable public abstract Intent registerReceiver(@Nullable BroadcastReceiver receiver, IntentFilter filter);
-  @Nullable public abstract Intent registerReceiver(@Nullable BroadcastReceiver receiver, IntentFilter filter, int flags);
+  @AddedIn26 @Nullable public abstract Intent registerReceiver(@Nullable BroadcastReceiver receiver, IntentFilter filter, int flags);
   public abstract void unregisterReceiver(BroadcastReceiver receiver);
   public abstract int checkSelfPermission(@NonNull String permission);
 

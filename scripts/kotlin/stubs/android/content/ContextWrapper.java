@@ -4,6 +4,8 @@
 // has none (Kotlin then sees a platform type, as it does with the real jar).
 package android.content;
 
+import kanuvo.check.AddedIn26;
+
 public class ContextWrapper extends Context {
   public ContextWrapper(Context base) {}
   public native Context getBaseContext();
@@ -23,11 +25,11 @@ public class ContextWrapper extends Context {
   public native Object getSystemService(String name);
   public native void startActivity(Intent intent);
   public native ComponentName startService(Intent service);
-  public native ComponentName startForegroundService(Intent service);
+  @AddedIn26 public native ComponentName startForegroundService(Intent service);
   public native boolean stopService(Intent service);
   public native void sendBroadcast(Intent intent);
   public native Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter);
-  public native Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter, int flags);
+  @AddedIn26 public native Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter, int flags);
   public native void unregisterReceiver(BroadcastReceiver receiver);
   public native int checkSelfPermission(String permission);
 }

@@ -4,6 +4,8 @@
 // has none (Kotlin then sees a platform type, as it does with the real jar).
 package android.content;
 
+import kanuvo.check.AddedIn33;
+
 import android.net.Uri;
 import android.os.Bundle;
 import android.os.Parcelable;
@@ -39,11 +41,12 @@ public class Intent implements Parcelable, Cloneable {
   public native int getIntExtra(String name, int defaultValue);
   /** @deprecated Use the type-safe overload from API 33. */
   @Deprecated @Nullable public native <T extends Parcelable> T getParcelableExtra(String name);
-  @Nullable public native <T> T getParcelableExtra(@Nullable String name, @NonNull Class<T> clazz);
+  @AddedIn33 @Nullable public native <T> T getParcelableExtra(@Nullable String name, @NonNull Class<T> clazz);
 
   @NonNull public native Intent setAction(@Nullable String action);
   @NonNull public native Intent setData(@Nullable Uri data);
   @NonNull public native Intent setPackage(@Nullable String packageName);
+  @NonNull public native Intent setClassName(@NonNull Context packageContext, @NonNull String className);
   @NonNull public native Intent setFlags(int flags);
   @NonNull public native Intent addFlags(int flags);
   @NonNull public native Intent addCategory(String category);

@@ -4,6 +4,8 @@
 // none (Kotlin then sees a platform type, as it does with the real library).
 package android.graphics;
 
+import kanuvo.check.AddedIn30;
+
 import androidx.annotation.NonNull;
 import java.io.OutputStream;
 
@@ -13,5 +15,5 @@ public final class Bitmap {
   public native boolean compress(@NonNull CompressFormat format, int quality, @NonNull OutputStream stream);
   public native void recycle();
 
-  public enum CompressFormat { JPEG, PNG, WEBP, WEBP_LOSSY, WEBP_LOSSLESS }
+  public enum CompressFormat { JPEG, PNG, /** @deprecated From API 30: WEBP_LOSSY or WEBP_LOSSLESS. */ @Deprecated WEBP, @AddedIn30 WEBP_LOSSY, @AddedIn30 WEBP_LOSSLESS }
 }

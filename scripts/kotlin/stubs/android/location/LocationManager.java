@@ -4,17 +4,20 @@
 // has none (Kotlin then sees a platform type, as it does with the real jar).
 package android.location;
 
+import kanuvo.check.AddedIn28;
+import kanuvo.check.AddedIn31;
+
 import androidx.annotation.NonNull;
 import java.util.List;
 
 public class LocationManager {
   public static final String GPS_PROVIDER = "gps";
   public static final String NETWORK_PROVIDER = "network";
-  public static final String FUSED_PROVIDER = "fused";
+  @AddedIn31 public static final String FUSED_PROVIDER = "fused";
   public static final String PROVIDERS_CHANGED_ACTION = "android.location.PROVIDERS_CHANGED";
-  public static final String MODE_CHANGED_ACTION = "android.location.MODE_CHANGED";
+  @AddedIn28 public static final String MODE_CHANGED_ACTION = "android.location.MODE_CHANGED";
 
-  public native boolean isLocationEnabled();
+  @AddedIn28 public native boolean isLocationEnabled();
   public native boolean isProviderEnabled(@NonNull String provider);
   @NonNull public native List<String> getAllProviders();
 }

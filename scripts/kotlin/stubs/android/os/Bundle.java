@@ -4,6 +4,8 @@
 // has none (Kotlin then sees a platform type, as it does with the real jar).
 package android.os;
 
+import kanuvo.check.AddedIn33;
+
 import androidx.annotation.NonNull;
 import androidx.annotation.Nullable;
 import java.io.Serializable;
@@ -20,7 +22,8 @@ public final class Bundle implements Parcelable {
   public native boolean isEmpty();
   public native void clear();
   public native boolean containsKey(String key);
-  @Nullable public native Object get(String key);
+  /** @deprecated Use the type-safe getters (API 33 deprecates the untyped one). */
+  @Deprecated @Nullable public native Object get(String key);
   public native void remove(String key);
   public native Set<String> keySet();
   public native void putAll(Bundle bundle);
@@ -49,8 +52,8 @@ public final class Bundle implements Parcelable {
   @Nullable public native ArrayList<String> getStringArrayList(@Nullable String key);
   /** @deprecated Use the type-safe overload from API 33. */
   @Deprecated @Nullable public native <T extends Parcelable> T getParcelable(@Nullable String key);
-  @Nullable public native <T> T getParcelable(@Nullable String key, @NonNull Class<T> clazz);
+  @AddedIn33 @Nullable public native <T> T getParcelable(@Nullable String key, @NonNull Class<T> clazz);
   /** @deprecated Use the type-safe overload from API 33. */
   @Deprecated @Nullable public native Serializable getSerializable(@Nullable String key);
-  @Nullable public native <T extends Serializable> T getSerializable(@Nullable String key, @NonNull Class<T> clazz);
+  @AddedIn33 @Nullable public native <T extends Serializable> T getSerializable(@Nullable String key, @NonNull Class<T> clazz);
 }

@@ -4,6 +4,9 @@
 // has none (Kotlin then sees a platform type, as it does with the real jar).
 package android.os;
 
+import kanuvo.check.AddedIn28;
+import kanuvo.check.AddedIn29;
+
 import androidx.annotation.NonNull;
 import androidx.annotation.Nullable;
 
@@ -15,12 +18,12 @@ public class Handler {
   @NonNull public final native Looper getLooper();
   public final native boolean post(@NonNull Runnable r);
   public final native boolean postDelayed(@NonNull Runnable r, long delayMillis);
-  public final native boolean postDelayed(@NonNull Runnable r, @Nullable Object token, long delayMillis);
+  @AddedIn28 public final native boolean postDelayed(@NonNull Runnable r, @Nullable Object token, long delayMillis);
   public final native boolean postAtTime(@NonNull Runnable r, long uptimeMillis);
   public final native boolean postAtTime(@NonNull Runnable r, @Nullable Object token, long uptimeMillis);
   public final native boolean postAtFrontOfQueue(@NonNull Runnable r);
   public final native void removeCallbacks(@NonNull Runnable r);
   public final native void removeCallbacks(@NonNull Runnable r, @Nullable Object token);
   public final native void removeCallbacksAndMessages(@Nullable Object token);
-  public final native boolean hasCallbacks(@NonNull Runnable r);
+  @AddedIn29 public final native boolean hasCallbacks(@NonNull Runnable r);
 }

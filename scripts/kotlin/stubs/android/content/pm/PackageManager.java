@@ -16,8 +16,10 @@ public abstract class PackageManager {
 
   @Nullable public abstract Intent getLaunchIntentForPackage(@NonNull String packageName);
   public abstract int checkPermission(@NonNull String permName, @NonNull String packageName);
-  public abstract PackageInfo getPackageInfo(@NonNull String packageName, int flags) throws NameNotFoundException;
-  @NonNull public abstract ApplicationInfo getApplicationInfo(@NonNull String packageName, int flags) throws NameNotFoundException;
+  /** @deprecated From API 33: the PackageInfoFlags overload. */
+  @Deprecated public abstract PackageInfo getPackageInfo(@NonNull String packageName, int flags) throws NameNotFoundException;
+  /** @deprecated From API 33: the ApplicationInfoFlags overload. */
+  @Deprecated @NonNull public abstract ApplicationInfo getApplicationInfo(@NonNull String packageName, int flags) throws NameNotFoundException;
   public abstract boolean hasSystemFeature(@NonNull String featureName);
 
   public static class NameNotFoundException extends Exception {

@@ -3,6 +3,7 @@ package app.kanuvo.nativemodule
 import android.app.NotificationChannel
 import android.app.NotificationManager
 import android.content.Context
+import android.content.Intent
 import android.os.Build
 import android.os.PowerManager
 import expo.modules.kotlin.exception.Exceptions
@@ -19,6 +20,10 @@ import expo.modules.kotlin.modules.ModuleDefinition
  * - a partial wake lock, held while a walk is recorded, so the processor keeps running with the
  *   screen off (positions, the upload ticker). The library takes none. It is released when the
  *   stream is cancelled, and by the system when the process dies.
+ * - the stop of the library's service itself. It returns START_REDELIVER_INTENT
+ *   (LocationTaskService.kt), so after a low-memory kill the system starts it again, notification
+ *   and all, in a new process; unregistering the task there stops only a service the consumer has
+ *   bound (LocationTaskConsumer.kt, stopForegroundService: mService?.stop()), which it has not.
  */
 class KanuvoLocationModule : Module() {
   private val context: Context
@@ -72,9 +77,19 @@ class KanuvoLocationModule : Module() {
 
     Function("isWakeLockHeld") { wakeLock?.isHeld == true }
 
+    /** Stops expo-location's service when it runs; true when it did. */
+    AsyncFunction("stopLocationService") {
+      val service = Intent().setClassName(context, LOCATION_SERVICE_CLASS)
+      val stopped: Boolean = context.stopService(service)
+      stopped
+    }
+
     OnDestroy {
       wakeLock?.let { if (it.isHeld) it.release() }
       wakeLock = null
     }
   }
 }
+
+/** expo-location's foreground service (its AndroidManifest.xml: `.services.LocationTaskService`). */
+private const val LOCATION_SERVICE_CLASS = "expo.modules.location.services.LocationTaskService"
