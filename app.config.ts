@@ -71,9 +71,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ["expo-camera", { recordAudioAndroid: false, barcodeScannerEnabled: true }],
-    // The user may point the app at an http:// server (the reference server for phone testing is
-    // one); Android refuses cleartext in release builds unless the manifest allows it.
-    ["expo-build-properties", { android: { usesCleartextTraffic: true } }],
+    // Plain HTTP to any server in development builds; in a release build only to loopback and the
+    // emulator's host alias, where the phone testing of the reference server reaches it.
+    "./plugins/withNetworkSecurity",
+    // The walk point queue stays out of cloud backups and device transfers.
+    "./plugins/withBackupRules",
     // A change of font size, display size or language keeps the activity (and a running walk).
     "./plugins/withKeptMainActivity",
     ...(hasPushConfig ? ["@react-native-firebase/app", "@react-native-firebase/messaging"] : []),

@@ -84,8 +84,9 @@ describe("the Android app config", { timeout: 600_000 }, () => {
     assert.equal(config.android?.package, "app.kanuvo.android");
     assert.equal(config.extra?.defaultServerBase, placeholderServerBase);
     const application = config._internal?.modResults?.android?.manifest?.manifest?.application?.[0];
-    // A server address the user types may be http://.
-    assert.equal(application?.$?.["android:usesCleartextTraffic"], "true");
+    // Plain HTTP goes by the network security config (test/android-release.test.ts), not app-wide.
+    assert.equal(application?.$?.["android:usesCleartextTraffic"], undefined);
+    assert.equal(application?.$?.["android:networkSecurityConfig"], "@xml/network_security_config");
     // A change of font size, display size, language or layout direction keeps the activity, and
     // with it the main screen and a running walk; what `expo prebuild` lists by itself stays.
     const main = application?.activity?.find((a) => a.$["android:name"] === ".MainActivity");

@@ -1,0 +1,88 @@
+// The generated Android project (`expo prebuild`, offline) read as a release would ship it: the
+// manifest, the resources the config plugins write and the app's Gradle file.
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+import { XMLParser } from "fast-xml-parser";
+import { prebuildAndroid, type Prebuilt } from "./prebuilt";
+
+type Node = Record<string, unknown>;
+const parser = new XMLParser({
+  ignoreAttributes: false,
+  attributeNamePrefix: "@",
+  parseTagValue: false,
+  parseAttributeValue: false,
+  isArray: (_name: string, _path: unknown, _leaf: boolean, isAttribute: boolean) => !isAttribute,
+});
+
+/** A parsed XML document; every element is a list, attributes are "@name". */
+function xml(text: string): Node {
+  return parser.parse(text) as Node;
+}
+function all(node: Node | undefined, name: string): Node[] {
+  return (node?.[name] as Node[] | undefined) ?? [];
+}
+function one(node: Node | undefined, name: string): Node {
+  const found = all(node, name);
+  assert.equal(found.length, 1, `one <${name}>`);
+  return found[0]!;
+}
+function text(node: Node): string {
+  return String(node["#text"] ?? "").trim();
+}
+
+describe("the generated Android project", { timeout: 600_000 }, () => {
+  let android: Prebuilt;
+  let application: Node;
+  before(async () => {
+    android = await prebuildAndroid();
+    application = one(one(xml(android.read("app/src/main/AndroidManifest.xml")), "manifest"), "application");
+  });
+  after(() => android?.remove());
+
+  it("allows plain HTTP in a release build only to loopback and the emulator's host", () => {
+    assert.equal(application["@android:networkSecurityConfig"], "@xml/network_security_config");
+    assert.equal(application["@android:usesCleartextTraffic"], undefined, "no app-wide cleartext");
+    const release = one(
+      xml(android.read("app/src/main/res/xml/network_security_config.xml")),
+      "network-security-config",
+    );
+    assert.equal(one(release, "base-config")["@cleartextTrafficPermitted"], "false");
+    const allowed = all(release, "domain-config");
+    assert.equal(allowed.length, 1);
+    assert.equal(allowed[0]!["@cleartextTrafficPermitted"], "true");
+    const domains = all(allowed[0], "domain");
+    assert.deepEqual(domains.map(text).sort(), ["10.0.2.2", "127.0.0.1", "localhost"]);
+    for (const d of domains) assert.equal(d["@includeSubdomains"], "false");
+    // Development builds (Metro, a server on the developer's network) keep plain HTTP everywhere.
+    for (const set of ["debug", "debugOptimized"]) {
+      const dev = one(
+        xml(android.read(`app/src/${set}/res/xml/network_security_config.xml`)),
+        "network-security-config",
+      );
+      assert.equal(one(dev, "base-config")["@cleartextTrafficPermitted"], "true", set);
+      assert.equal(all(dev, "domain-config").length, 0, set);
+    }
+  });
+
+  it("leaves the walk point queue out of backups and transfers, and keeps the settings in", () => {
+    assert.equal(application["@android:allowBackup"], "true");
+    assert.equal(application["@android:fullBackupContent"], "@xml/backup_rules");
+    assert.equal(application["@android:dataExtractionRules"], "@xml/data_extraction_rules");
+    const full = one(xml(android.read("app/src/main/res/xml/backup_rules.xml")), "full-backup-content");
+    const extraction = one(
+      xml(android.read("app/src/main/res/xml/data_extraction_rules.xml")),
+      "data-extraction-rules",
+    );
+    const sections: [string, Node][] = [
+      ["full backup (Android 11 and earlier)", full],
+      ["cloud backup", one(extraction, "cloud-backup")],
+      ["device transfer", one(extraction, "device-transfer")],
+    ];
+    for (const [name, rules] of sections) {
+      // Only exclusions: with an <include> everything not named would drop out, settings.json too.
+      assert.equal(all(rules, "include").length, 0, name);
+      const excluded = all(rules, "exclude").map((e) => `${String(e["@domain"])}:${String(e["@path"])}`);
+      assert.deepEqual(excluded.sort(), ["file:walk-positions.json", "file:walk-positions.json.tmp"], name);
+    }
+  });
+});
