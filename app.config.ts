@@ -76,6 +76,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     "./plugins/withNetworkSecurity",
     // The walk point queue stays out of cloud backups and device transfers.
     "./plugins/withBackupRules",
+    // Only the notification library's own pending intents may press a notification or its actions.
+    "./plugins/withPrivateNotificationReceiver",
+    // Phones without a camera can install the app.
+    "./plugins/withOptionalCamera",
     // A change of font size, display size or language keeps the activity (and a running walk).
     "./plugins/withKeptMainActivity",
     ...(hasPushConfig ? ["@react-native-firebase/app", "@react-native-firebase/messaging"] : []),

@@ -2,10 +2,13 @@
 // manifest, the resources the config plugins write and the app's Gradle file.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { XMLParser } from "fast-xml-parser";
 import { prebuildAndroid, type Prebuilt } from "./prebuilt";
 
 type Node = Record<string, unknown>;
+const libraryDir = join(__dirname, "..", "node_modules", "react-native-notify-kit");
 const parser = new XMLParser({
   ignoreAttributes: false,
   attributeNamePrefix: "@",
@@ -32,10 +35,12 @@ function text(node: Node): string {
 
 describe("the generated Android project", { timeout: 600_000 }, () => {
   let android: Prebuilt;
+  let manifest: Node;
   let application: Node;
   before(async () => {
     android = await prebuildAndroid();
-    application = one(one(xml(android.read("app/src/main/AndroidManifest.xml")), "manifest"), "application");
+    manifest = one(xml(android.read("app/src/main/AndroidManifest.xml")), "manifest");
+    application = one(manifest, "application");
   });
   after(() => android?.remove());
 
@@ -83,6 +88,38 @@ describe("the generated Android project", { timeout: 600_000 }, () => {
       assert.equal(all(rules, "include").length, 0, name);
       const excluded = all(rules, "exclude").map((e) => `${String(e["@domain"])}:${String(e["@path"])}`);
       assert.deepEqual(excluded.sort(), ["file:walk-positions.json", "file:walk-positions.json.tmp"], name);
+    }
+  });
+
+  it("merges the notification library's receiver activity in as not exported", () => {
+    const library = one(
+      xml(readFileSync(join(libraryDir, "android/src/main/AndroidManifest.xml"), "utf8")),
+      "manifest",
+    );
+    const name = "app.notifee.core.NotificationReceiverActivity";
+    // The library exports it; the app's entry must name the same class to override that.
+    const theirs = all(one(library, "application"), "activity").find((a) => a["@android:name"] === name);
+    assert.equal(theirs?.["@android:exported"], "true");
+    const ours = all(application, "activity").filter((a) => a["@android:name"] === name);
+    assert.equal(ours.length, 1);
+    assert.equal(ours[0]!["@android:exported"], "false");
+    assert.equal(ours[0]!["@tools:replace"], "android:exported");
+    assert.equal(manifest["@xmlns:tools"], "http://schemas.android.com/tools");
+    // Its pending intents name it explicitly (an unexported activity is reachable only so).
+    const source = readFileSync(
+      join(libraryDir, "android/src/main/java/app/notifee/core/NotificationPendingIntent.java"),
+      "utf8",
+    );
+    assert.match(source, /new Intent\(context, NotificationReceiverActivity\.class\)/);
+    assert.match(source, /PendingIntent\.getActivities\(/);
+  });
+
+  it("declares the camera and its autofocus as optional hardware", () => {
+    const features = all(manifest, "uses-feature");
+    for (const name of ["android.hardware.camera", "android.hardware.camera.autofocus"]) {
+      const entries = features.filter((f) => f["@android:name"] === name);
+      assert.equal(entries.length, 1, name);
+      assert.equal(entries[0]!["@android:required"], "false", name);
     }
   });
 });
