@@ -2,7 +2,7 @@
 // manifest, the resources the config plugins write and the app's Gradle file.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { XMLParser } from "fast-xml-parser";
 import { prebuildAndroid, type Prebuilt } from "./prebuilt";
@@ -121,5 +121,61 @@ describe("the generated Android project", { timeout: 600_000 }, () => {
       assert.equal(entries.length, 1, name);
       assert.equal(entries[0]!["@android:required"], "false", name);
     }
+  });
+});
+
+/** The body of the block `name {` that starts in `text` at or after `from`, by brace depth. */
+function block(text: string, name: string, from = 0): string {
+  const start = text.indexOf(`${name} {`, from);
+  assert.ok(start >= 0, `a ${name} block`);
+  let depth = 0;
+  for (let i = text.indexOf("{", start); i < text.length; i++) {
+    if (text[i] === "{") depth++;
+    else if (text[i] === "}" && --depth === 0) return text.slice(text.indexOf("{", start) + 1, i);
+  }
+  assert.fail(`the ${name} block is not closed`);
+}
+
+describe("the generated release build", { timeout: 600_000 }, () => {
+  const secret = "not-in-the-project-9f3c";
+  let android: Prebuilt;
+  before(async () => {
+    // Settings given at generation time stay out of the generated files: Gradle reads them itself.
+    android = await prebuildAndroid({
+      KANUVO_VERSION_CODE: "4321",
+      KANUVO_UPLOAD_STORE_PASSWORD: secret,
+      KANUVO_UPLOAD_KEY_PASSWORD: secret,
+    });
+  });
+  after(() => android?.remove());
+
+  it("signs with the upload key from the environment or keystore.properties, never the debug key", () => {
+    const gradle = android.read("app/build.gradle");
+    const androidBlock = block(gradle, "android");
+    const release = block(block(androidBlock, "buildTypes"), "release");
+    assert.match(release, /signingConfig signingConfigs\.release\b/);
+    assert.doesNotMatch(release, /signingConfigs\.debug/);
+    const signing = block(block(androidBlock, "signingConfigs"), "release");
+    for (const key of ["storeFile", "storePassword", "keyAlias", "keyPassword"]) {
+      assert.match(signing, new RegExp(`^\\s*${key} kanuvoSigning\\.${key}$`, "m"), key);
+      assert.match(gradle, new RegExp(`kanuvoSetting\\("KANUVO_UPLOAD_[A-Z_]+", "${key}"\\)`), key);
+    }
+    assert.match(gradle, /new File\(rootProject\.projectDir\.parentFile, "keystore\.properties"\)/);
+    // Without a setting the release build stops before it builds anything, naming what is missing.
+    assert.match(
+      gradle,
+      /tasks\.matching \{ it\.name == "preReleaseBuild" \}\.configureEach \{ dependsOn\(kanuvoCheckRelease\) \}/,
+    );
+    assert.match(gradle, /throw new GradleException\("A release build needs " \+ kanuvoReleaseMissing\.join/);
+    assert.match(gradle, /System\.getenv\("KANUVO_SERVER_BASE"\)/);
+    const files = readdirSync(android.dir, { recursive: true, withFileTypes: true }).filter((f) =>
+      f.isFile(),
+    );
+    for (const f of files)
+      assert.ok(!readFileSync(join(f.parentPath, f.name)).includes(secret), `${f.name} holds no password`);
+  });
+
+  it("takes the version code from KANUVO_VERSION_CODE", () => {
+    assert.match(block(android.read("app/build.gradle"), "defaultConfig"), /^\s*versionCode 4321$/m);
   });
 });
