@@ -52,11 +52,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: "kanuvo",
   version,
   orientation: "default",
+  // Drawn by scripts/appIcons.ts from assets/icon.svg; the colours are the theme's seed and
+  // background (test/app-icons.test.ts checks that they agree).
+  icon: "./assets/icon.png",
   userInterfaceStyle: "light",
+  // The theme's primary colour, for the system's own widgets.
+  primaryColor: "#8e4d2f",
   platforms: ["android"],
   android: {
     package: "app.kanuvo.android",
     versionCode: versionCode(),
+    adaptiveIcon: {
+      foregroundImage: "./assets/adaptive-icon.png",
+      monochromeImage: "./assets/adaptive-icon-monochrome.png",
+      backgroundColor: "#c2571f",
+    },
     ...(hasPushConfig ? { googleServicesFile } : {}),
     permissions: [
       "android.permission.ACCESS_FINE_LOCATION",
@@ -99,6 +109,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     "./plugins/withNetworkSecurity",
     // The walk point queue stays out of cloud backups and device transfers.
     "./plugins/withBackupRules",
+    ["./plugins/withSplashScreen", { image: "./assets/splash-icon.png", backgroundColor: "#fff8f6" }],
+    ["./plugins/withNotificationIcon", { image: "./assets/notification-icon.png" }],
     // Release builds signed with the developer's upload key, never the debug key.
     "./plugins/withReleaseSigning",
     // Only the notification library's own pending intents may press a notification or its actions.

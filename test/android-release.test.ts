@@ -5,6 +5,10 @@ import { after, before, describe, it } from "node:test";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { XMLParser } from "fast-xml-parser";
+import sharp from "sharp";
+import { iconBackground, splashBackground } from "../scripts/appIcons";
+import { defaultNotificationIcon } from "../src/reminders/reminders";
+import { positionStreamSettings } from "../src/walk/texts";
 import { prebuildAndroid, type Prebuilt } from "./prebuilt";
 
 type Node = Record<string, unknown>;
@@ -89,6 +93,70 @@ describe("the generated Android project", { timeout: 600_000 }, () => {
       const excluded = all(rules, "exclude").map((e) => `${String(e["@domain"])}:${String(e["@path"])}`);
       assert.deepEqual(excluded.sort(), ["file:walk-positions.json", "file:walk-positions.json.tmp"], name);
     }
+  });
+
+  it("has the app's adaptive icon with a monochrome layer, and its splash screen", () => {
+    assert.equal(application["@android:icon"], "@mipmap/ic_launcher");
+    for (const name of ["ic_launcher", "ic_launcher_round"]) {
+      const icon = one(xml(android.read(`app/src/main/res/mipmap-anydpi-v26/${name}.xml`)), "adaptive-icon");
+      assert.equal(one(icon, "background")["@android:drawable"], "@color/iconBackground", name);
+      assert.equal(one(icon, "foreground")["@android:drawable"], "@mipmap/ic_launcher_foreground", name);
+      assert.equal(one(icon, "monochrome")["@android:drawable"], "@mipmap/ic_launcher_monochrome", name);
+    }
+    const colours = Object.fromEntries(
+      all(one(xml(android.read("app/src/main/res/values/colors.xml")), "resources"), "color").map((c) => [
+        c["@name"],
+        text(c).toLowerCase(),
+      ]),
+    );
+    assert.equal(colours["iconBackground"], iconBackground);
+    assert.equal(colours["splashscreen_background"], splashBackground);
+    const styles = (path: string) =>
+      all(one(xml(android.read(path)), "resources"), "style").find(
+        (st) => st["@name"] === "Theme.App.SplashScreen",
+      );
+    const items = (style: Node | undefined) =>
+      Object.fromEntries(all(style, "item").map((i) => [i["@name"], text(i)]));
+    assert.equal(
+      items(styles("app/src/main/res/values/styles.xml"))["android:windowBackground"],
+      "@drawable/splashscreen",
+    );
+    const v31 = items(styles("app/src/main/res/values-v31/styles.xml"));
+    assert.equal(v31["android:windowSplashScreenBackground"], "@color/splashscreen_background");
+    const layers = all(
+      one(xml(android.read("app/src/main/res/drawable/splashscreen.xml")), "layer-list"),
+      "item",
+    );
+    assert.equal(layers[0]?.["@android:drawable"], "@color/splashscreen_background");
+    assert.equal(one(layers[1], "bitmap")["@android:src"], "@drawable/splashscreen_logo");
+  });
+
+  it("writes the small icon the notifications name, at every density, white on transparent", async () => {
+    // Reminders and the walk notification name the drawable, which no mipmap shadows: the
+    // notification library looks in the mipmaps first (ResourceUtils.getImageResourceId).
+    assert.equal(defaultNotificationIcon, "@drawable/notification_icon");
+    assert.deepEqual(positionStreamSettings.foregroundService?.icon, {
+      name: "notification_icon",
+      type: "drawable",
+    });
+    const sizes: [string, number][] = [
+      ["mdpi", 24],
+      ["hdpi", 36],
+      ["xhdpi", 48],
+      ["xxhdpi", 72],
+      ["xxxhdpi", 96],
+    ];
+    for (const [density, px] of sizes) {
+      const png = readFileSync(
+        join(android.dir, `app/src/main/res/drawable-${density}/notification_icon.png`),
+      );
+      const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+      assert.deepEqual([info.width, info.height, info.channels], [px, px, 4], density);
+      for (let i = 0; i < data.length; i += 4)
+        if (data[i + 3]! > 0) assert.ok(data[i]! > 250 && data[i + 1]! > 250 && data[i + 2]! > 250, density);
+    }
+    const mipmaps = readdirSync(join(android.dir, "app/src/main/res"), { recursive: true }).map(String);
+    assert.ok(!mipmaps.some((f) => /^mipmap[^/]*\/notification_icon\./.test(f)));
   });
 
   it("merges the notification library's receiver activity in as not exported", () => {

@@ -46,7 +46,7 @@ export function notificationIdOf(id: number): string {
   return String(id);
 }
 
-/** "@mipmap/ic_launcher" → "ic_launcher": the library looks icons up by resource name. */
+/** "@drawable/notification_icon" → "notification_icon": the library looks icons up by name (mipmaps first, then drawables). */
 export function iconNameOf(resource: string): string {
   return resource.replace(/^@?[a-z]+\//, "");
 }
@@ -201,7 +201,7 @@ export function registerBackgroundResponses(
 
 /** Local notifications through react-native-notify-kit. */
 export class AndroidNotifications implements NotificationService {
-  private smallIcon = "ic_launcher";
+  private smallIcon = "notification_icon";
   private stopForeground: (() => void) | null = null;
   private readonly channels = new Set<string>();
 
