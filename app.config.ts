@@ -113,6 +113,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ["./plugins/withNotificationIcon", { image: "./assets/notification-icon.png" }],
     // Release builds signed with the developer's upload key, never the debug key.
     "./plugins/withReleaseSigning",
+    // A full-screen reminder rings on a screen of its own over the lock screen, never the page.
+    "./plugins/withRingingActivity",
     // Only the notification library's own pending intents may press a notification or its actions.
     "./plugins/withPrivateNotificationReceiver",
     // Phones without a camera can install the app.

@@ -13,6 +13,8 @@ import { prebuildAndroid, type Prebuilt } from "./prebuilt";
 
 type Node = Record<string, unknown>;
 const libraryDir = join(__dirname, "..", "node_modules", "react-native-notify-kit");
+const moduleDir = join(__dirname, "..", "modules", "kanuvo-native");
+const ringActivityClass = "app.kanuvo.nativemodule.KanuvoRingActivity";
 const parser = new XMLParser({
   ignoreAttributes: false,
   attributeNamePrefix: "@",
@@ -157,6 +159,52 @@ describe("the generated Android project", { timeout: 600_000 }, () => {
     }
     const mipmaps = readdirSync(join(android.dir, "app/src/main/res"), { recursive: true }).map(String);
     assert.ok(!mipmaps.some((f) => /^mipmap[^/]*\/notification_icon\./.test(f)));
+  });
+
+  it("rings a full-screen reminder on an activity of its own over the lock screen, never the main one", () => {
+    const activities = all(application, "activity");
+    const main = activities.find((a) => a["@android:name"] === ".MainActivity");
+    for (const attribute of ["@android:showWhenLocked", "@android:turnScreenOn"])
+      assert.equal(main?.[attribute], undefined, `MainActivity has no ${attribute}`);
+    const ring = activities.filter((a) => a["@android:name"] === ringActivityClass);
+    assert.equal(ring.length, 1);
+    assert.deepEqual(
+      Object.fromEntries(
+        ["exported", "showWhenLocked", "turnScreenOn", "excludeFromRecents", "launchMode", "theme"].map(
+          (k) => [k, ring[0]![`@android:${k}`]],
+        ),
+      ),
+      {
+        exported: "false",
+        showWhenLocked: "true",
+        turnScreenOn: "true",
+        excludeFromRecents: "true",
+        launchMode: "singleTask",
+        theme: "@style/AppTheme",
+      },
+    );
+    // Its own task: closing it brings back the lock screen, not the app's task.
+    assert.notEqual(ring[0]!["@android:taskAffinity"] ?? "", "");
+    // The names the manifest, the module, the JavaScript facade and the entry file use agree.
+    const kotlin = readFileSync(
+      join(moduleDir, "android/src/main/java/app/kanuvo/nativemodule/KanuvoRingActivity.kt"),
+      "utf8",
+    );
+    assert.match(kotlin, /^package app\.kanuvo\.nativemodule$/m);
+    assert.match(kotlin, /^class KanuvoRingActivity : ReactActivity\(\)/m);
+    // (The facade imports expo, which does not load under Node: its text is read.)
+    const facade = readFileSync(join(moduleDir, "ringing.ts"), "utf8");
+    const ringingComponent = /export const ringingComponent = "([^"]+)"/.exec(facade)?.[1];
+    assert.ok(ringingComponent);
+    assert.match(kotlin, new RegExp(`const val COMPONENT = "${ringingComponent}"`));
+    assert.match(
+      readFileSync(join(__dirname, "..", "index.ts"), "utf8"),
+      /AppRegistry\.registerComponent\(\s*ringingComponent,/,
+    );
+    const config = JSON.parse(readFileSync(join(moduleDir, "expo-module.config.json"), "utf8")) as {
+      android: { modules: string[] };
+    };
+    assert.ok(config.android.modules.includes("app.kanuvo.nativemodule.KanuvoRingingModule"));
   });
 
   it("merges the notification library's receiver activity in as not exported", () => {

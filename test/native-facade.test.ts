@@ -42,6 +42,7 @@ test("every facade matches its Kotlin module, and the config lists every module 
     "KanuvoDocumentStart",
     "KanuvoLocation",
     "KanuvoNative",
+    "KanuvoRinging",
   ]);
   const native = kotlin.modules.find((m) => m.jsName === "KanuvoNative")!;
   assert.deepEqual(native.functions.get("startTicker"), {

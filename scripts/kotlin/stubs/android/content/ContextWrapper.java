@@ -29,5 +29,6 @@ public class ContextWrapper extends Context {
   public native Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter);
   public native Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter, int flags);
   public native void unregisterReceiver(BroadcastReceiver receiver);
+  public native int checkPermission(String permission, int pid, int uid);
   public native int checkSelfPermission(String permission);
 }
