@@ -19,6 +19,29 @@ function defaultServerBase(): string {
   return value;
 }
 
+/** The version name; each release raises it, and with it the version code. */
+const version = "0.1.0";
+/** The largest version code the app store accepts. */
+const maxVersionCode = 2_100_000_000;
+
+/**
+ * The version code: KANUVO_VERSION_CODE at build time, or else one derived from the version name
+ * (major × 1,000,000 + minor × 1,000 + patch: 0.1.0 is 1000), so that each release is higher.
+ */
+function versionCode(): number {
+  const given = process.env["KANUVO_VERSION_CODE"];
+  if (given) {
+    const code = /^[1-9][0-9]{0,9}$/.test(given) ? Number(given) : NaN;
+    if (!(code <= maxVersionCode))
+      throw new Error(
+        `KANUVO_VERSION_CODE must be a whole number from 1 to ${maxVersionCode} (got ${JSON.stringify(given)})`,
+      );
+    return code;
+  }
+  const [major = 0, minor = 0, patch = 0] = version.split(".").map(Number);
+  return Math.max(1, major * 1_000_000 + minor * 1_000 + patch);
+}
+
 /** The push project's settings; builds without the file have no push messages. */
 const googleServicesFile = "./google-services.json";
 const hasPushConfig = existsSync(join(__dirname, googleServicesFile));
@@ -27,13 +50,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: "Kanuvo",
   slug: "kanuvo",
-  version: "0.1.0",
+  version,
   orientation: "default",
+  // Drawn by scripts/appIcons.ts from assets/icon.svg; the colours are the theme's seed and
+  // background (test/app-icons.test.ts checks that they agree).
+  icon: "./assets/icon.png",
   userInterfaceStyle: "light",
+  // The theme's primary colour, for the system's own widgets.
+  primaryColor: "#8e4d2f",
   platforms: ["android"],
   android: {
     package: "app.kanuvo.android",
-    versionCode: 1,
+    versionCode: versionCode(),
+    adaptiveIcon: {
+      foregroundImage: "./assets/adaptive-icon.png",
+      monochromeImage: "./assets/adaptive-icon-monochrome.png",
+      backgroundColor: "#c2571f",
+    },
     ...(hasPushConfig ? { googleServicesFile } : {}),
     permissions: [
       "android.permission.ACCESS_FINE_LOCATION",
@@ -71,9 +104,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ["expo-camera", { recordAudioAndroid: false, barcodeScannerEnabled: true }],
-    // The user may point the app at an http:// server (the reference server for phone testing is
-    // one); Android refuses cleartext in release builds unless the manifest allows it.
-    ["expo-build-properties", { android: { usesCleartextTraffic: true } }],
+    // Plain HTTP to any server in development builds; in a release build only to loopback and the
+    // emulator's host alias, where the phone testing of the reference server reaches it.
+    "./plugins/withNetworkSecurity",
+    // The walk point queue stays out of cloud backups and device transfers.
+    "./plugins/withBackupRules",
+    ["./plugins/withSplashScreen", { image: "./assets/splash-icon.png", backgroundColor: "#fff8f6" }],
+    ["./plugins/withNotificationIcon", { image: "./assets/notification-icon.png" }],
+    // Release builds signed with the developer's upload key, never the debug key.
+    "./plugins/withReleaseSigning",
+    // A full-screen reminder rings on a screen of its own over the lock screen, never the page.
+    "./plugins/withRingingActivity",
+    // Only the notification library's own pending intents may press a notification or its actions.
+    "./plugins/withPrivateNotificationReceiver",
+    // Phones without a camera can install the app.
+    "./plugins/withOptionalCamera",
     // A change of font size, display size or language keeps the activity (and a running walk).
     "./plugins/withKeptMainActivity",
     ...(hasPushConfig ? ["@react-native-firebase/app", "@react-native-firebase/messaging"] : []),

@@ -4,10 +4,12 @@
 import { registerRootComponent } from "expo";
 import Constants from "expo-constants";
 import { createElement } from "react";
-import { I18nManager } from "react-native";
+import { AppRegistry, I18nManager } from "react-native";
+import { ringingComponent } from "./modules/kanuvo-native/ringing";
 import { main } from "./src/app/main";
 import { placeholderServerBase } from "./src/app/serverContract";
 import { AndroidRoot, ShowGate } from "./src/platform/android/AndroidRoot";
+import { androidRingingDeps, RingingRoot } from "./src/platform/android/RingingRoot";
 import { androidLog } from "./src/platform/android/log";
 import {
   buildAndroidPlatform,
@@ -47,6 +49,14 @@ const renderWebView = loadWebViewRenderer(androidLog);
 
 registerRootComponent(() =>
   createElement(AndroidRoot, { platform, defaultServerBase: serverBase, gate, renderWebView }),
+);
+
+// The screen a full-screen reminder opens over the lock screen (KanuvoRingActivity). Its buttons
+// follow the rule of the notification's own, as the background handler applies it.
+const ringingDeps = androidRingingDeps((response) => silenceInBackground(response, platform.notifications));
+AppRegistry.registerComponent(
+  ringingComponent,
+  () => () => createElement(RingingRoot, { deps: ringingDeps }),
 );
 
 void main(platform, gate.show);

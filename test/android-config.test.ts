@@ -14,7 +14,7 @@ interface Introspected {
   name: string;
   userInterfaceStyle?: string;
   extra?: { defaultServerBase?: string };
-  android?: { package?: string; permissions?: string[] };
+  android?: { package?: string; versionCode?: number; permissions?: string[] };
   _internal?: {
     modResults?: {
       android?: {
@@ -34,6 +34,7 @@ interface Introspected {
 async function introspect(env: Record<string, string> = {}): Promise<Introspected> {
   const base: NodeJS.ProcessEnv = { ...process.env };
   delete base["KANUVO_SERVER_BASE"];
+  delete base["KANUVO_VERSION_CODE"];
   const { stdout } = await run("npx", ["expo", "config", "--type", "introspect", "--json"], {
     cwd: root,
     env: { ...base, ...env, CI: "1", EXPO_NO_TELEMETRY: "1" },
@@ -84,8 +85,9 @@ describe("the Android app config", { timeout: 600_000 }, () => {
     assert.equal(config.android?.package, "app.kanuvo.android");
     assert.equal(config.extra?.defaultServerBase, placeholderServerBase);
     const application = config._internal?.modResults?.android?.manifest?.manifest?.application?.[0];
-    // A server address the user types may be http://.
-    assert.equal(application?.$?.["android:usesCleartextTraffic"], "true");
+    // Plain HTTP goes by the network security config (test/android-release.test.ts), not app-wide.
+    assert.equal(application?.$?.["android:usesCleartextTraffic"], undefined);
+    assert.equal(application?.$?.["android:networkSecurityConfig"], "@xml/network_security_config");
     // A change of font size, display size, language, layout direction or bold text keeps the
     // activity, and with it the main screen and a running walk; what `expo prebuild` lists by
     // itself stays.
@@ -110,6 +112,14 @@ describe("the Android app config", { timeout: 600_000 }, () => {
         `${name} is not among the app's permissions`,
       );
     }
+  });
+
+  it("derives the version code from the version name unless KANUVO_VERSION_CODE gives one", async () => {
+    // 0.1.0: major × 1,000,000 + minor × 1,000 + patch.
+    assert.equal((await introspect()).android?.versionCode, 1000);
+    assert.equal((await introspect({ KANUVO_VERSION_CODE: "2100000000" })).android?.versionCode, 2100000000);
+    for (const wrong of ["0", "12a", "1.5", "-3", "2100000001", "99999999999"])
+      await assert.rejects(introspect({ KANUVO_VERSION_CODE: wrong }), /KANUVO_VERSION_CODE/, wrong);
   });
 
   it("takes the server base from KANUVO_SERVER_BASE and refuses one that is not an https origin", async () => {

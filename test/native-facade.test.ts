@@ -43,6 +43,7 @@ test("every facade matches its Kotlin module, and the config lists every module 
     "KanuvoLocation",
     "KanuvoNative",
     "KanuvoTextRecognition",
+    "KanuvoRinging",
   ]);
   const native = kotlin.modules.find((m) => m.jsName === "KanuvoNative")!;
   const startTicker = native.functions.get("startTicker")!;

@@ -1,7 +1,12 @@
 // What the phone puts in front of the user when a notification comes: the heads-up banner at the
-// top of the screen (with the notification's buttons), and the full-screen view of a full-screen
-// request while the app is in the background. Both act through the tray, as the tray's own rows do.
+// top of the screen (with the notification's buttons), and the app's ringing screen for a
+// full-screen request while the app is in the background. Both act through the tray, as the tray's
+// own rows do.
 import React from "react";
+import { View } from "react-native";
+import { PaperProvider } from "react-native-paper";
+import { kanuvoTheme } from "../../src/app/theme";
+import { RingingScreen } from "../../src/reminders/RingingScreen";
 import type { TrayEntry } from "../device";
 import type { Send } from "./Panel";
 
@@ -91,48 +96,41 @@ export function HeadsUp(props: { n: TrayEntry; send: Send }) {
   );
 }
 
+/**
+ * The full-screen request of a reminder, as the phone shows it over the lock screen: the app's own
+ * ringing screen (the same screen the Android app shows), its buttons acting through the tray.
+ */
 export function FullScreenView(props: { n: TrayEntry; send: Send }) {
   const { n, send } = props;
   return (
     <div
       data-testid="full-screen"
       data-id={n.id}
+      data-ringing={n.insistent ? "true" : "false"}
       style={{
         position: "absolute",
         inset: 0,
         zIndex: 45,
-        background: "linear-gradient(180deg, #3a0b00, #231914)",
-        color: "#fff",
         display: "flex",
         flexDirection: "column",
-        alignItems: "center",
-        padding: "70px 24px 24px",
-        boxSizing: "border-box",
-        textAlign: "center",
       }}
     >
-      <div style={{ fontSize: 12, opacity: 0.8 }}>
-        Kanuvo{n.insistent ? " · ringing" : ""} · full-screen request
-      </div>
-      <div style={{ fontSize: 26, fontWeight: 600, margin: "24px 0 12px", overflowWrap: "anywhere" }}>
-        {n.title}
-      </div>
-      <div style={{ fontSize: 15, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
-        {n.bigText ?? n.body ?? ""}
-      </div>
-      <div style={{ marginTop: "auto", display: "flex", flexWrap: "wrap", gap: 8, justifyContent: "center" }}>
-        <Actions
-          n={n}
-          send={send}
-          prefix="full-screen"
-          style={{ background: "#ffdbcc", color: "#3a0b00", borderRadius: 20, padding: "10px 16px" }}
-        />
-      </div>
+      <PaperProvider theme={kanuvoTheme}>
+        <View style={{ flex: 1 }}>
+          <RingingScreen
+            title={n.title}
+            body={n.body ?? n.bigText ?? null}
+            actions={n.actions ?? []}
+            onAction={(id) => send({ type: "trayPress", id: n.id, action: id })}
+            testIDPrefix="full-screen"
+          />
+        </View>
+      </PaperProvider>
       <button
         data-testid="full-screen-open"
-        title="What the full-screen request starts: the app's screen"
+        title="Unlock the phone and open the app from the launcher (the reminder goes on ringing)"
         onClick={() => send({ type: "lifecycle", state: "foreground" })}
-        style={{ ...actionButton, color: "#fff", marginTop: 16 }}
+        style={{ ...actionButton, position: "absolute", top: 8, right: 8 }}
       >
         Open Kanuvo
       </button>

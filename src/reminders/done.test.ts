@@ -19,7 +19,7 @@ test("Silence on a notification cancels its reminder, in the app and in the back
     const foreground = new FakeNotifications();
     Reminders.use(() => foreground);
     await Reminders.setUp();
-    assert.equal(foreground.init?.defaultIcon, "@mipmap/ic_launcher");
+    assert.equal(foreground.init?.defaultIcon, "@drawable/notification_icon");
     foreground.calls.length = 0;
     foreground.init!.onResponse({ actionId, payload });
     await new Promise((r) => setImmediate(r));

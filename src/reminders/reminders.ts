@@ -10,8 +10,12 @@ import { standardDetails, stayDetails, titleId } from "./styles";
 
 export { remindersToSet, repeats } from "./plan";
 
-/** Default small icon of every notification. */
-export const defaultNotificationIcon = "@mipmap/ic_launcher";
+/**
+ * Default small icon of every notification: the white mark the app's build writes as a drawable. The
+ * status bar draws a small icon from its alpha channel, where the adaptive launcher icon would be a
+ * blank disc (and Android 8.0 refuses one as a small icon).
+ */
+export const defaultNotificationIcon = "@drawable/notification_icon";
 
 /** The base id N that a notification response names, when it is a "silence" tap. */
 function silencedId(response: NotificationResponse): number | null {

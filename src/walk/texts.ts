@@ -19,7 +19,7 @@ export const positionStreamSettings: PositionStreamSettings = {
     title: "Kanuvo is recording the walk",
     text: "Until the walk is finished.",
     channelName: "Background Location",
-    icon: { name: "ic_launcher", type: "mipmap" },
+    icon: { name: "notification_icon", type: "drawable" },
     ongoing: true,
     wakeLock: true,
     wifiLock: false,

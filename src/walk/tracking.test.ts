@@ -158,7 +158,7 @@ test("the stream runs with the fixed settings and the recording notification", a
       title: "Kanuvo is recording the walk",
       text: "Until the walk is finished.",
       channelName: "Background Location",
-      icon: { name: "ic_launcher", type: "mipmap" },
+      icon: { name: "notification_icon", type: "drawable" },
       ongoing: true,
       wakeLock: true,
       wifiLock: false,

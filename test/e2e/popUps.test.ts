@@ -38,6 +38,8 @@ test(
       const full = phone.getByTestId("full-screen");
       await full.and(r.panel.locator('[data-id="20"]')).waitFor({ timeout: STEP_TIMEOUT });
       assert.ok((await full.getByTestId("full-screen-action-given").count()) === 1);
+      // The app's own ringing screen, the one the phone shows over the lock screen.
+      assert.match(await textOf(full.getByTestId("full-screen-screen")), /Pill for Mochi/);
       assert.equal(await phone.getByTestId("heads-up").count(), 0);
       await full.getByTestId("full-screen-open").click();
       await eventually("the app in the foreground", () => r.host.device.lifecycle === "foreground");

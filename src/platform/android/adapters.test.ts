@@ -220,7 +220,7 @@ describe("location", () => {
           title: "Recording the walk",
           text: "Kanuvo is recording",
           channelName: "Kanuvo",
-          icon: { name: "ic_launcher", type: "mipmap" },
+          icon: { name: "notification_icon", type: "drawable" },
           ongoing: true,
           wakeLock: true,
           wifiLock: false,

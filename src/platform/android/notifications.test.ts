@@ -151,10 +151,37 @@ describe("notifications", () => {
         .filter((a) => a.dismisses)
         .map((a) => a.id)
         .join(","),
+      // The ringing screen shows the newest notification on screen that carries it.
+      ...(details.fullScreen ? { kanuvoRing: "1" } : {}),
     });
     if (!details.fullScreen) expect(n.android).not.toHaveProperty("fullScreenAction");
     if (details.bigText === null) expect(n.android).not.toHaveProperty("style");
     expect(() => validateAndroid(n.android)).not.toThrow();
+  });
+
+  it("a full-screen request starts the ringing screen's activity in a build that has it", async () => {
+    const ringClass = "app.kanuvo.nativemodule.KanuvoRingActivity";
+    const details = stayDetails(true, 5, true, false, "Half a cup");
+    const ring = notificationOf(7, "Feed", details.bigText, details, "7", "notification_icon", ringClass);
+    // NEW_TASK: the activity is started from the notification, outside any task of the app.
+    expect(ring.android?.fullScreenAction).toEqual({
+      id: "default",
+      launchActivity: ringClass,
+      launchActivityFlags: [2],
+    });
+    expect(() => validateAndroid(ring.android)).not.toThrow();
+    // The service takes the class from the app's module; without the module, the main activity.
+    const service = new AndroidNotifications(kanuvoChannelsFrom(null), undefined, undefined, {
+      activityClass: ringClass,
+      close: async () => {},
+      openApp: async () => false,
+    });
+    await service.show(7, "Feed", null, details, "7");
+    const shownNotification = notifee.displayNotification!.mock.calls[0]![0] as typeof ring;
+    expect(shownNotification.android?.fullScreenAction?.launchActivity).toBe(ringClass);
+    await new AndroidNotifications(kanuvoChannelsFrom(null)).show(8, "Feed", null, details, "8");
+    const plain = notifee.displayNotification!.mock.calls[1]![0] as typeof ring;
+    expect(plain.android?.fullScreenAction?.launchActivity).toBe("default");
   });
 
   it.each([

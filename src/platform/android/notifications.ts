@@ -5,6 +5,7 @@ import notifee, {
   AndroidFlags,
   AndroidGroupAlertBehavior,
   AndroidImportance,
+  AndroidLaunchActivityFlag,
   AndroidNotificationSetting,
   AndroidStyle,
   AndroidVisibility,
@@ -31,14 +32,17 @@ import { AppState } from "react-native";
 import { backFrom, type AppStateSource } from "./appState";
 import { askPermission } from "./permissionQueue";
 import { isNotificationId } from "../ports/notifications";
+import { kanuvoRinging, type KanuvoRinging } from "../../../modules/kanuvo-native/ringing";
 
 /** A settings screen that has not taken the app out of the foreground by then never came up, ms. */
 export const settingsLeaveWithinMs = 5000;
 
 /** Data keys the adapter puts on each notification. */
-const payloadKey = "payload";
+export const payloadKey = "payload";
 /** The ids of the actions that remove the notification when tapped, comma-separated. */
-const dismissKey = "kanuvoDismiss";
+export const dismissKey = "kanuvoDismiss";
+/** "1" on a notification that asks for full screen: the ringing screen shows the newest of them. */
+export const ringKey = "kanuvoRing";
 
 /** The library's id for a port id; ids outside the signed 32-bit range are refused as Android does. */
 export function notificationIdOf(id: number): string {
@@ -46,7 +50,7 @@ export function notificationIdOf(id: number): string {
   return String(id);
 }
 
-/** "@mipmap/ic_launcher" → "ic_launcher": the library looks icons up by resource name. */
+/** "@drawable/notification_icon" → "notification_icon": the library looks icons up by name (mipmaps first, then drawables). */
 export function iconNameOf(resource: string): string {
   return resource.replace(/^@?[a-z]+\//, "");
 }
@@ -93,7 +97,9 @@ function actionOf(action: NotificationDetails["actions"][number]): AndroidAction
 
 /**
  * The notification as the library shows it. Sound, vibration and lights come from the channel on
- * Android 8 and later; the per-notification values below matter only before that.
+ * Android 8 and later; the per-notification values below matter only before that. A full-screen
+ * request starts `ringActivity`, the app's ringing screen over the lock screen (KanuvoRingActivity),
+ * or the main activity in a build without it.
  */
 export function notificationOf(
   id: number,
@@ -102,6 +108,7 @@ export function notificationOf(
   details: NotificationDetails,
   payload: string,
   smallIcon: string,
+  ringActivity: string | null = null,
 ): Notification {
   const defaults: AndroidDefaults[] = [];
   if (!details.silent) {
@@ -117,7 +124,11 @@ export function notificationOf(
     id: notificationIdOf(id),
     title,
     ...(body !== null ? { body } : {}),
-    data: { [payloadKey]: payload, [dismissKey]: dismissing.join(",") },
+    data: {
+      [payloadKey]: payload,
+      [dismissKey]: dismissing.join(","),
+      ...(details.fullScreen ? { [ringKey]: "1" } : {}),
+    },
     android: {
       channelId: details.channel.id,
       smallIcon,
@@ -136,7 +147,19 @@ export function notificationOf(
       // Android 14 and later drop the full-screen intent at posting time when the user has not
       // allowed it (the notification then shows as a heads-up one), so it is always asked for here;
       // that also holds for reminders scheduled before the user allows it.
-      ...(details.fullScreen ? { fullScreenAction: { id: "default", launchActivity: "default" } } : {}),
+      // The library starts the named class itself (IntentUtils.getLaunchActivity: Class.forName) in
+      // a PendingIntent of its own (NotificationManager.java, fullScreenActionContinuation).
+      ...(details.fullScreen
+        ? {
+            fullScreenAction: ringActivity
+              ? {
+                  id: "default",
+                  launchActivity: ringActivity,
+                  launchActivityFlags: [AndroidLaunchActivityFlag.NEW_TASK],
+                }
+              : { id: "default", launchActivity: "default" },
+          }
+        : {}),
       ...(details.bigText !== null ? { style: { type: AndroidStyle.BIGTEXT, text: details.bigText } } : {}),
       // Used before Android 8 only; from then on the channel's pattern counts.
       ...(details.vibrate && details.channel.vibrationPattern
@@ -201,7 +224,7 @@ export function registerBackgroundResponses(
 
 /** Local notifications through react-native-notify-kit. */
 export class AndroidNotifications implements NotificationService {
-  private smallIcon = "ic_launcher";
+  private smallIcon = "notification_icon";
   private stopForeground: (() => void) | null = null;
   private readonly channels = new Set<string>();
 
@@ -209,6 +232,7 @@ export class AndroidNotifications implements NotificationService {
     private readonly nativeChannels: KanuvoChannels = defaultChannels,
     private readonly appState: AppStateSource = AppState,
     private readonly wait?: (ms: number) => Promise<void>,
+    private readonly ringing: KanuvoRinging = kanuvoRinging,
   ) {}
 
   async initialize(init: NotificationInit): Promise<void> {
@@ -262,7 +286,15 @@ export class AndroidNotifications implements NotificationService {
     details: NotificationDetails,
     payload: string,
   ): Promise<void> {
-    const notification = notificationOf(id, title, body, details, payload, this.smallIcon);
+    const notification = notificationOf(
+      id,
+      title,
+      body,
+      details,
+      payload,
+      this.smallIcon,
+      this.ringing.activityClass,
+    );
     await this.ensureChannel(details);
     await notifee.displayNotification(notification);
   }
@@ -276,7 +308,15 @@ export class AndroidNotifications implements NotificationService {
     at: number,
     mode: ScheduleMode,
   ): Promise<void> {
-    const notification = notificationOf(id, title, body, details, payload, this.smallIcon);
+    const notification = notificationOf(
+      id,
+      title,
+      body,
+      details,
+      payload,
+      this.smallIcon,
+      this.ringing.activityClass,
+    );
     if (!(at > Date.now())) throw new Error("instant is not in the future");
     await this.ensureChannel(details);
     await notifee.createTriggerNotification(notification, triggerOf(at, mode));

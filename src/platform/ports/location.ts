@@ -24,7 +24,7 @@ export interface PositionStreamSettings {
     title: string;
     text: string;
     channelName: string;
-    /** Android resource of the small icon, e.g. { name: "ic_launcher", type: "mipmap" }. */
+    /** Android resource of the small icon, e.g. { name: "notification_icon", type: "drawable" }. */
     icon: { name: string; type: string };
     ongoing: boolean;
     wakeLock: boolean;

@@ -60,7 +60,7 @@ export interface NotificationResponse {
 export type ScheduleMode = "exactAllowWhileIdle" | "inexactAllowWhileIdle";
 
 export interface NotificationInit {
-  /** Android resource of the default small icon, e.g. "@mipmap/ic_launcher". */
+  /** Android resource of the default small icon, e.g. "@drawable/notification_icon". */
   defaultIcon: string;
   /** Responses that reach the running app. */
   onResponse(response: NotificationResponse): void;

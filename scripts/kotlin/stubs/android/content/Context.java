@@ -47,6 +47,7 @@ public abstract class Context {
   @Nullable public abstract Intent registerReceiver(@Nullable BroadcastReceiver receiver, IntentFilter filter);
   @AddedIn26 @Nullable public abstract Intent registerReceiver(@Nullable BroadcastReceiver receiver, IntentFilter filter, int flags);
   public abstract void unregisterReceiver(BroadcastReceiver receiver);
+  public abstract int checkPermission(@NonNull String permission, int pid, int uid);
   public abstract int checkSelfPermission(@NonNull String permission);
 
   @NonNull public final native String getString(int resId);

@@ -31,5 +31,6 @@ public class ContextWrapper extends Context {
   public native Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter);
   @AddedIn26 public native Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter, int flags);
   public native void unregisterReceiver(BroadcastReceiver receiver);
+  public native int checkPermission(String permission, int pid, int uid);
   public native int checkSelfPermission(String permission);
 }

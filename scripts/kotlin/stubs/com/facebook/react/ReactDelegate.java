@@ -5,4 +5,5 @@ package com.facebook.react;
 
 public class ReactDelegate {
   public native void reload();
+  public native void unloadApp();
 }
