@@ -6,10 +6,11 @@ package android.app;
 
 import androidx.annotation.NonNull;
 import androidx.annotation.Nullable;
+import kanuvo.check.AddedIn26;
 
 public class KeyguardManager {
   public native boolean isKeyguardLocked();
-  public native void requestDismissKeyguard(@NonNull Activity activity, @Nullable KeyguardDismissCallback callback);
+  @AddedIn26 public native void requestDismissKeyguard(@NonNull Activity activity, @Nullable KeyguardDismissCallback callback);
 
   public abstract static class KeyguardDismissCallback {
     public KeyguardDismissCallback() {}
