@@ -221,19 +221,20 @@ export const PATH_LIMIT = 2048;
 export const PUSH_DATA_KEYS = 20;
 export const PUSH_DATA_CHARS = 4096;
 
-/** Push message data: an object of text keys to text values, of a size a push could carry. */
+/**
+ * Push message data: an object of text keys to text values, of a size a push could carry. Every key
+ * stays the map's own, "__proto__" too (an assignment would set the prototype and lose it).
+ */
 export function parsePushData(value: unknown): Record<string, string> | null {
   if (value === null || typeof value !== "object" || Array.isArray(value)) return null;
   const entries = Object.entries(value as Record<string, unknown>);
   if (entries.length > PUSH_DATA_KEYS) return null;
   let size = 0;
-  const data: Record<string, string> = {};
   for (const [k, v] of entries) {
     if (typeof v !== "string") return null;
     size += k.length + v.length;
-    data[k] = v;
   }
-  return size <= PUSH_DATA_CHARS ? data : null;
+  return size <= PUSH_DATA_CHARS ? (Object.fromEntries(entries) as Record<string, string>) : null;
 }
 
 function coordinate(v: unknown): v is number {
