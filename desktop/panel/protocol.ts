@@ -214,6 +214,19 @@ export type PanelAction =
   | { type: "push"; data: Record<string, string> }
   | { type: "pushRefresh" };
 
+/**
+ * The texts of the two proofs of the panel's key (each one's HMAC-SHA256 under the key): the host's
+ * of the panel's nonce, and the panel's of the host's challenge. Both name the port, so that a proof
+ * of a host at another port (the same kept key) is of no use at this one.
+ */
+export function hostProofText(port: number, nonce: string): string {
+  return `kanuvo-panel host ${port} ${nonce}`;
+}
+
+export function panelProofText(port: number, challenge: string): string {
+  return `kanuvo-panel panel ${port} ${challenge}`;
+}
+
 /** Longest path the address bar sends, characters. */
 export const PATH_LIMIT = 2048;
 

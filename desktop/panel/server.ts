@@ -1,7 +1,20 @@
 // The device panel's tiny HTTP server on 127.0.0.1: the page, its bundle, a stream of the panel state
 // and the actions of its buttons, and the frames of the live view. Every request but the page's own
-// files needs the key of this run, so that no other page in a browser on this machine can press the
+// files needs a session of this run, so that no other page in a browser on this machine can press the
 // panel's buttons or watch the page.
+//
+// Sessions: the key of the panel's address never leaves the panel. A program may hold the port
+// while the host is stopped (the open panel reconnects to whoever listens), so each side proves it
+// holds the key before anything else is said. The panel opens the state stream with a random nonce
+// (GET /events?nonce=N); the host's first event is the HMAC-SHA256 of the nonce under the key and a
+// challenge of its own (`event: hello`). Only a panel that checked that proof answers the challenge
+// (POST /session, the HMAC of the challenge), and only then does the host send states on that stream
+// and hand out a session, good for frames and actions while that stream stays open. A broken stream
+// ends its session; the panel proves itself anew on the next one and sends no click before.
+//
+// Limits: the reference server's (headers, whole request, idle time, and a cap on connections that
+// pushes out the oldest one not being answered). A stream waiting for its panel's answer is closed
+// after HELLO_LIMIT_MS, and at most PENDING_LIMIT wait at once.
 //
 // Frames: the server keeps only the newest one. The state stream announces each new frame with a
 // small "frame" event and the panel fetches GET /live/frame when it has shown the previous one, so a
@@ -12,10 +25,18 @@
 // panel gets at most one state per animation frame, always the newest; a panel whose socket is
 // backed up gets none until it has drained, and then only the newest.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import { randomBytes, timingSafeEqual } from "node:crypto";
+import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { AddressInfo } from "node:net";
+import { DEFAULT_LIMITS, capConnections, type ServerLimits } from "../../server/limits";
 import type { PanelBundle } from "./bundle";
-import { parseAction, type LiveFrameMeta, type PanelAction, type PanelState } from "./protocol";
+import {
+  hostProofText,
+  panelProofText,
+  parseAction,
+  type LiveFrameMeta,
+  type PanelAction,
+  type PanelState,
+} from "./protocol";
 
 export interface PanelServerOptions {
   bundle: PanelBundle;
@@ -30,6 +51,8 @@ export interface PanelServerOptions {
    * it took the request. Asked after the host name check, before the panel's key is.
    */
   routes?: (req: IncomingMessage, res: ServerResponse) => boolean;
+  /** The server's limits; those not given are the reference server's. */
+  limits?: Partial<ServerLimits>;
 }
 
 /** A frame of the live view: a JPEG image of the shown web view. */
@@ -45,6 +68,8 @@ export interface PanelServer {
   readonly origin: string;
   readonly port: number;
   readonly key: string;
+  /** How many connections are open, for tests. */
+  openConnections(): number;
   /** Sends the current state to every open panel. */
   publish(): void;
   /** Makes this the frame of the live view (replacing the one before) and announces it. */
@@ -52,12 +77,18 @@ export interface PanelServer {
   close(): Promise<void>;
 }
 
-const KEY_HEADER = "x-kanuvo-panel";
+/** The header of a panel's session on frames and actions. */
+const SESSION_HEADER = "x-kanuvo-panel";
 /** At most one state per this many ms goes to each panel: one animation frame at 60 Hz. */
 export const STATE_INTERVAL_MS = 16;
 const BODY_LIMIT = 64 * 1024;
-/** How long a panel waits before it opens a broken state stream again, ms. */
-const RETRY_MS = 1000;
+/** A stream whose panel has not answered the challenge is closed after this long, ms. */
+export const HELLO_LIMIT_MS = 10_000;
+/** At most this many streams wait for their panel's answer; a new one closes the oldest. */
+export const PENDING_LIMIT = 8;
+/** A comment on every stream this often, ms, so that a quiet panel stays within the idle limit. */
+const KEEP_ALIVE_MS = 15_000;
+const HEX_128 = /^[0-9a-f]{32}$/;
 
 const INDEX_HTML = `<!doctype html>
 <html lang="en">
@@ -88,9 +119,45 @@ function sameKey(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** The keyed hash of a proof's text, as the panel computes it too: HMAC-SHA256 in hex. */
+export function proofOf(key: string, text: string): string {
+  return createHmac("sha256", key).update(text).digest("hex");
+}
+
+/**
+ * True when a request is for this panel: exactly one Host header, this port on 127.0.0.1 or
+ * localhost, and a target in absolute form (which a proxy would send) naming the same. Browsers send
+ * neither several Host headers nor absolute targets.
+ */
+export function requestForPanel(rawHeaders: readonly string[], target: string, port: number): boolean {
+  const hosts: string[] = [];
+  for (let i = 0; i + 1 < rawHeaders.length; i += 2)
+    if (rawHeaders[i]!.toLowerCase() === "host") hosts.push(rawHeaders[i + 1]!);
+  if (hosts.length !== 1 || !ownHost(hosts[0]!, port)) return false;
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(target)) return true;
+  try {
+    const url = new URL(target);
+    return url.protocol === "http:" && ownHost(url.host, port);
+  } catch {
+    return false;
+  }
+}
+
+function ownHost(host: string, port: number): boolean {
+  const h = host.trim().toLowerCase();
+  const names = ["127.0.0.1", "localhost"];
+  return names.some((n) => h === `${n}:${port}` || (port === 80 && h === n));
+}
+
 export async function startPanelServer(options: PanelServerOptions): Promise<PanelServer> {
   const key = options.key ?? newPanelKey();
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  /** Streams of proven panels: they get the states and frames. */
   const streams = new Set<ServerResponse>();
+  /** Streams waiting for their panel's answer, by the challenge they were sent (oldest first). */
+  const pending = new Map<string, { res: ServerResponse; timer: ReturnType<typeof setTimeout> }>();
+  /** Each proven stream's session. */
+  const sessions = new Map<string, ServerResponse>();
   /** Streams that missed a frame event because their socket was backed up. */
   const behind = new Set<ServerResponse>();
   /** Streams that missed a state because their socket was backed up. */
@@ -102,25 +169,42 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Pan
   let frame: LiveFrame | null = null;
   let port = 0;
 
-  const hostAllowed = (req: IncomingMessage) =>
-    req.headers.host === `127.0.0.1:${port}` || req.headers.host === `localhost:${port}`;
-
   const stateEvent = () => `data: ${JSON.stringify(options.state())}\n\n`;
   const frameEvent = (f: LiveFrame) =>
     `event: frame\ndata: ${JSON.stringify({ seq: f.meta.seq, view: f.meta.view })}\n\n`;
-  const keyHeaderOk = (req: IncomingMessage) => {
-    const given = req.headers[KEY_HEADER];
-    return typeof given === "string" && sameKey(given, key);
+  /** Whether the request carries the session of an open proven stream. */
+  const sessionOk = (req: IncomingMessage) => {
+    const given = req.headers[SESSION_HEADER];
+    if (typeof given !== "string") return false;
+    let ok = false;
+    for (const s of sessions.keys()) if (sameKey(given, s)) ok = true;
+    return ok;
   };
 
-  const server = createServer((req, res) => {
+  const server = createServer(
+    {
+      headersTimeout: limits.headersMs,
+      requestTimeout: limits.requestMs,
+      keepAliveTimeout: limits.keepAliveMs,
+      connectionsCheckingInterval: limits.checkEveryMs,
+    },
+    (req, res) => handle(req, res),
+  );
+  // No traffic either way for this long: the socket is closed (Node destroys it when nobody listens
+  // for its timeout).
+  server.setTimeout(limits.idleMs);
+  const openConnections = capConnections(server, limits.maxConnections);
+
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
     // A page elsewhere that resolves its own name to 127.0.0.1 must not read the panel.
-    if (!hostAllowed(req)) {
-      res.writeHead(403).end();
+    if (!requestForPanel(req.rawHeaders, req.url ?? "/", port)) {
+      res.writeHead(421, { "Content-Type": "text/plain" }).end("unknown host name");
       return;
     }
-    if (options.routes?.(req, res)) return;
     const url = new URL(req.url ?? "/", `http://127.0.0.1:${port}`);
+    // An absolute target was checked above; what follows sees its path only.
+    req.url = url.pathname + url.search;
+    if (options.routes?.(req, res)) return;
     if (req.method === "GET" && url.pathname === "/") {
       res
         .writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store" })
@@ -128,8 +212,9 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Pan
       return;
     }
     if (req.method === "GET" && url.pathname === "/events") {
-      if (!sameKey(url.searchParams.get("key") ?? "", key)) {
-        res.writeHead(403).end();
+      const nonce = url.searchParams.get("nonce") ?? "";
+      if (!HEX_128.test(nonce)) {
+        res.writeHead(400).end();
         return;
       }
       res.writeHead(200, {
@@ -137,25 +222,74 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Pan
         "Cache-Control": "no-store",
         Connection: "keep-alive",
       });
-      // A broken stream is retried after a second (the browser's default is a few): a host that
-      // starts again at this address has its panel back at once.
-      res.write(`retry: ${RETRY_MS}\n\n`);
-      res.write(stateEvent());
-      if (frame) res.write(frameEvent(frame));
-      streams.add(res);
+      const challenge = randomBytes(16).toString("hex");
+      res.write(
+        `event: hello\ndata: ${JSON.stringify({ proof: proofOf(key, hostProofText(port, nonce)), challenge })}\n\n`,
+      );
+      if (pending.size >= PENDING_LIMIT) {
+        const [oldest, waiting] = pending.entries().next().value!;
+        pending.delete(oldest);
+        clearTimeout(waiting.timer);
+        waiting.res.end();
+      }
+      const timer = setTimeout(() => {
+        if (pending.get(challenge)?.res === res) pending.delete(challenge);
+        res.end();
+      }, HELLO_LIMIT_MS);
+      timer.unref();
+      pending.set(challenge, { res, timer });
       res.on("drain", () => {
+        if (!streams.has(res)) return;
         if (stale.delete(res)) res.write(stateEvent());
         if (behind.delete(res) && frame) res.write(frameEvent(frame));
       });
       req.on("close", () => {
+        clearTimeout(timer);
+        if (pending.get(challenge)?.res === res) pending.delete(challenge);
+        for (const [s, r] of sessions) if (r === res) sessions.delete(s);
         streams.delete(res);
         behind.delete(res);
         stale.delete(res);
       });
       return;
     }
+    if (req.method === "POST" && url.pathname === "/session") {
+      readBody(req)
+        .then((text) => {
+          let challenge: unknown;
+          let answer: unknown;
+          try {
+            ({ challenge, answer } = JSON.parse(text) as { challenge?: unknown; answer?: unknown });
+          } catch {
+            // handled below
+          }
+          const waiting = typeof challenge === "string" ? pending.get(challenge) : undefined;
+          if (waiting === undefined || typeof answer !== "string") {
+            res.writeHead(403).end();
+            return;
+          }
+          // One answer per challenge, right or wrong.
+          pending.delete(challenge as string);
+          clearTimeout(waiting.timer);
+          if (!sameKey(answer, proofOf(key, panelProofText(port, challenge as string)))) {
+            waiting.res.end();
+            res.writeHead(403).end();
+            return;
+          }
+          const session = randomBytes(16).toString("hex");
+          sessions.set(session, waiting.res);
+          streams.add(waiting.res);
+          waiting.res.write(stateEvent());
+          if (frame) waiting.res.write(frameEvent(frame));
+          res
+            .writeHead(200, { "Content-Type": "application/json", "Cache-Control": "no-store" })
+            .end(JSON.stringify({ session }));
+        })
+        .catch(() => res.writeHead(413).end());
+      return;
+    }
     if (req.method === "GET" && url.pathname === "/live/frame") {
-      if (!keyHeaderOk(req)) {
+      if (!sessionOk(req)) {
         res.writeHead(403).end();
         return;
       }
@@ -174,7 +308,7 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Pan
       return;
     }
     if (req.method === "POST" && url.pathname === "/action") {
-      if (!keyHeaderOk(req)) {
+      if (!sessionOk(req)) {
         res.writeHead(403).end();
         return;
       }
@@ -208,7 +342,13 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Pan
       return;
     }
     res.writeHead(404).end();
-  });
+  };
+
+  const keepAlive = setInterval(() => {
+    for (const s of [...streams, ...[...pending.values()].map((p) => p.res)])
+      if (!s.writableNeedDrain) s.write(": keep-alive\n\n");
+  }, KEEP_ALIVE_MS);
+  keepAlive.unref();
 
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
@@ -233,10 +373,12 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Pan
   };
 
   return {
-    url: `http://127.0.0.1:${port}/?key=${key}`,
+    // The key in the fragment: a browser never sends it, not even when the page is loaded again.
+    url: `http://127.0.0.1:${port}/#key=${key}`,
     origin: `http://127.0.0.1:${port}`,
     port,
     key,
+    openConnections,
     publish: () => {
       if (streams.size === 0 || stateTimer !== null) return;
       const wait = stateSentAt + STATE_INTERVAL_MS - Date.now();
@@ -256,7 +398,14 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Pan
       new Promise<void>((resolve) => {
         if (stateTimer !== null) clearTimeout(stateTimer);
         stateTimer = null;
+        clearInterval(keepAlive);
         for (const s of streams) s.end();
+        for (const p of pending.values()) {
+          clearTimeout(p.timer);
+          p.res.end();
+        }
+        pending.clear();
+        sessions.clear();
         streams.clear();
         behind.clear();
         stale.clear();
