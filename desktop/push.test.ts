@@ -2,7 +2,8 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { DesktopPush, STREAM_EVENT_LIMIT } from "./push";
+import { DesktopPush } from "./push";
+import { STREAM_EVENT_LIMIT } from "./pushStream";
 
 /** A stand-in for the page's server: `answer` decides each request; every request is counted. */
 async function channelServer(answer: (req: IncomingMessage, res: ServerResponse) => void) {

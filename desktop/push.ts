@@ -16,6 +16,7 @@
 // type a message of its own.
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { LifecycleState, PushHandler, PushMessage, PushService } from "../src/platform/ports";
+import { EventTooLong, readPushEvents } from "./pushStream";
 
 /** The local channel's header for a token (contract with server/push/local.ts). */
 const TOKEN_HEADER = "X-Kanuvo-Push-Token";
@@ -26,8 +27,6 @@ const RECONNECT_FIRST_MS = 250;
 const RECONNECT_MAX_MS = 10_000;
 /** Messages the panel lists, newest last. */
 const MESSAGE_LIMIT = 50;
-/** One event of the stream is at most this long, characters; a stream that sends a longer one is dropped. */
-export const STREAM_EVENT_LIMIT = 64 * 1024;
 
 /** Where a message went. */
 export type Delivery = "foreground" | "background" | "dropped";
@@ -76,37 +75,8 @@ export function shortToken(token: string): string {
   return token.length <= 14 ? token : token.slice(0, 14) + "…";
 }
 
-/** The object a JSON text holds, or null for anything else (not JSON, an array, a plain value). */
-export function jsonObjectOf(text: string): Record<string, unknown> | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  return value !== null && typeof value === "object" && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
-
-/**
- * The data map of one SSE `data:` payload, or null: text keys to text values only. Every key is
- * kept as the map's own, "__proto__" too (an assignment would set the prototype and lose it).
- */
-function pushDataOf(text: string): Record<string, string> | null {
-  const value = jsonObjectOf(text);
-  if (value === null) return null;
-  const entries = Object.entries(value);
-  return entries.every(([, v]) => typeof v === "string")
-    ? (Object.fromEntries(entries) as Record<string, string>)
-    : null;
-}
-
 /** The server answered that it has no local push channel: the token route does not exist. */
 class NoChannel extends Error {}
-
-/** The stream sent an event beyond STREAM_EVENT_LIMIT. */
-class EventTooLong extends Error {}
 
 /** A token of the host's own: 24 random bytes, as hard to guess as the local channel's. */
 function hostToken(): string {
@@ -356,11 +326,12 @@ export class DesktopPush implements PushService {
         opened = true;
         wait = RECONNECT_FIRST_MS;
         this.setConnected(true);
-        await this.read(response.body);
+        await readPushEvents(response.body, (data) => this.receive(data, "server"));
       } catch (error) {
         // A break: reconnect below. A stream dropped for a too long event is no healthy one: the
         // waits go on growing.
         if (error instanceof EventTooLong) {
+          this.options.trace(`push: ${error.message}; the stream is dropped`);
           stream.abort();
           wait = before;
         }
@@ -372,42 +343,6 @@ export class DesktopPush implements PushService {
       if (opened) this.options.trace("push: stream closed, reconnecting");
       await sleep(wait, this.closing.signal);
       wait = Math.min(wait * 2, RECONNECT_MAX_MS);
-    }
-  }
-
-  /**
-   * Reads the stream's events until it ends. The text after the last whole event is searched for an
-   * event's end only where new text came (so a long one costs no more than its length), and an event
-   * beyond STREAM_EVENT_LIMIT ends the stream: the loop opens it anew.
-   */
-  private async read(body: ReadableStream<Uint8Array>): Promise<void> {
-    const decoder = new TextDecoder();
-    let buffer = "";
-    for await (const chunk of body as unknown as AsyncIterable<Uint8Array>) {
-      // An end ("\n\n") may straddle the chunks: look one character back.
-      let from = Math.max(0, buffer.length - 1);
-      buffer += decoder.decode(chunk, { stream: true });
-      let start = 0;
-      let end: number;
-      while ((end = buffer.indexOf("\n\n", from)) >= 0) {
-        const event = buffer.slice(start, end);
-        start = from = end + 2;
-        const payload = event
-          .split("\n")
-          .filter((line) => line.startsWith("data:"))
-          .map((line) => line.slice(5).replace(/^ /, ""))
-          .join("\n");
-        if (payload === "") continue; // a comment (keep-alive)
-        const data = pushDataOf(payload);
-        if (data !== null) this.receive(data, "server");
-      }
-      if (start > 0) buffer = buffer.slice(start);
-      if (buffer.length > STREAM_EVENT_LIMIT) {
-        this.options.trace(
-          `push: an event of the stream passed ${STREAM_EVENT_LIMIT} characters without its end; the stream is dropped`,
-        );
-        throw new EventTooLong();
-      }
     }
   }
 

@@ -13,14 +13,8 @@ import {
   type PanelAction,
   type PanelState,
 } from "./protocol";
-import {
-  HELLO_LIMIT_MS,
-  PENDING_LIMIT,
-  STATE_INTERVAL_MS,
-  proofOf,
-  startPanelServer,
-  type PanelServer,
-} from "./server";
+import { STATE_INTERVAL_MS, startPanelServer, type PanelServer } from "./server";
+import { HELLO_LIMIT_MS, PENDING_LIMIT, proofOf } from "./access";
 
 /** A raw request, so that the Host header can be set as another page's browser would send it. */
 function send(url: URL, method: string, headers: Record<string, string>, body?: string): Promise<number> {

@@ -25,18 +25,13 @@
 // panel gets at most one state per animation frame, always the newest; a panel whose socket is
 // backed up gets none until it has drained, and then only the newest.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { AddressInfo } from "node:net";
 import { DEFAULT_LIMITS, capConnections, type ServerLimits } from "../../server/limits";
+import { PanelSessions, newPanelKey, requestForPanel } from "./access";
 import type { PanelBundle } from "./bundle";
-import {
-  hostProofText,
-  panelProofText,
-  parseAction,
-  type LiveFrameMeta,
-  type PanelAction,
-  type PanelState,
-} from "./protocol";
+import { parseAction, type LiveFrameMeta, type PanelAction, type PanelState } from "./protocol";
+
+export { newPanelKey };
 
 export interface PanelServerOptions {
   bundle: PanelBundle;
@@ -82,13 +77,8 @@ const SESSION_HEADER = "x-kanuvo-panel";
 /** At most one state per this many ms goes to each panel: one animation frame at 60 Hz. */
 export const STATE_INTERVAL_MS = 16;
 const BODY_LIMIT = 64 * 1024;
-/** A stream whose panel has not answered the challenge is closed after this long, ms. */
-export const HELLO_LIMIT_MS = 10_000;
-/** At most this many streams wait for their panel's answer; a new one closes the oldest. */
-export const PENDING_LIMIT = 8;
 /** A comment on every stream this often, ms, so that a quiet panel stays within the idle limit. */
 const KEEP_ALIVE_MS = 15_000;
-const HEX_128 = /^[0-9a-f]{32}$/;
 
 const INDEX_HTML = `<!doctype html>
 <html lang="en">
@@ -108,56 +98,13 @@ const INDEX_HTML = `<!doctype html>
 </body>
 </html>`;
 
-/** A fresh key for a panel address: 128 random bits. */
-export function newPanelKey(): string {
-  return randomBytes(16).toString("hex");
-}
-
-function sameKey(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
-/** The keyed hash of a proof's text, as the panel computes it too: HMAC-SHA256 in hex. */
-export function proofOf(key: string, text: string): string {
-  return createHmac("sha256", key).update(text).digest("hex");
-}
-
-/**
- * True when a request is for this panel: exactly one Host header, this port on 127.0.0.1 or
- * localhost, and a target in absolute form (which a proxy would send) naming the same. Browsers send
- * neither several Host headers nor absolute targets.
- */
-export function requestForPanel(rawHeaders: readonly string[], target: string, port: number): boolean {
-  const hosts: string[] = [];
-  for (let i = 0; i + 1 < rawHeaders.length; i += 2)
-    if (rawHeaders[i]!.toLowerCase() === "host") hosts.push(rawHeaders[i + 1]!);
-  if (hosts.length !== 1 || !ownHost(hosts[0]!, port)) return false;
-  if (!/^[a-z][a-z0-9+.-]*:/i.test(target)) return true;
-  try {
-    const url = new URL(target);
-    return url.protocol === "http:" && ownHost(url.host, port);
-  } catch {
-    return false;
-  }
-}
-
-function ownHost(host: string, port: number): boolean {
-  const h = host.trim().toLowerCase();
-  const names = ["127.0.0.1", "localhost"];
-  return names.some((n) => h === `${n}:${port}` || (port === 80 && h === n));
-}
-
 export async function startPanelServer(options: PanelServerOptions): Promise<PanelServer> {
   const key = options.key ?? newPanelKey();
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   /** Streams of proven panels: they get the states and frames. */
   const streams = new Set<ServerResponse>();
-  /** Streams waiting for their panel's answer, by the challenge they were sent (oldest first). */
-  const pending = new Map<string, { res: ServerResponse; timer: ReturnType<typeof setTimeout> }>();
-  /** Each proven stream's session. */
-  const sessions = new Map<string, ServerResponse>();
+  let port = 0;
+  const sessions = new PanelSessions(key, () => port);
   /** Streams that missed a frame event because their socket was backed up. */
   const behind = new Set<ServerResponse>();
   /** Streams that missed a state because their socket was backed up. */
@@ -167,19 +114,12 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Pan
   /** When states last went out, ms since the epoch. */
   let stateSentAt = 0;
   let frame: LiveFrame | null = null;
-  let port = 0;
 
   const stateEvent = () => `data: ${JSON.stringify(options.state())}\n\n`;
   const frameEvent = (f: LiveFrame) =>
     `event: frame\ndata: ${JSON.stringify({ seq: f.meta.seq, view: f.meta.view })}\n\n`;
   /** Whether the request carries the session of an open proven stream. */
-  const sessionOk = (req: IncomingMessage) => {
-    const given = req.headers[SESSION_HEADER];
-    if (typeof given !== "string") return false;
-    let ok = false;
-    for (const s of sessions.keys()) if (sameKey(given, s)) ok = true;
-    return ok;
-  };
+  const sessionOk = (req: IncomingMessage) => sessions.valid(req.headers[SESSION_HEADER]);
 
   const server = createServer(
     {
@@ -213,7 +153,7 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Pan
     }
     if (req.method === "GET" && url.pathname === "/events") {
       const nonce = url.searchParams.get("nonce") ?? "";
-      if (!HEX_128.test(nonce)) {
+      if (!PanelSessions.nonceOk(nonce)) {
         res.writeHead(400).end();
         return;
       }
@@ -222,31 +162,14 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Pan
         "Cache-Control": "no-store",
         Connection: "keep-alive",
       });
-      const challenge = randomBytes(16).toString("hex");
-      res.write(
-        `event: hello\ndata: ${JSON.stringify({ proof: proofOf(key, hostProofText(port, nonce)), challenge })}\n\n`,
-      );
-      if (pending.size >= PENDING_LIMIT) {
-        const [oldest, waiting] = pending.entries().next().value!;
-        pending.delete(oldest);
-        clearTimeout(waiting.timer);
-        waiting.res.end();
-      }
-      const timer = setTimeout(() => {
-        if (pending.get(challenge)?.res === res) pending.delete(challenge);
-        res.end();
-      }, HELLO_LIMIT_MS);
-      timer.unref();
-      pending.set(challenge, { res, timer });
+      sessions.hello(res, nonce);
       res.on("drain", () => {
         if (!streams.has(res)) return;
         if (stale.delete(res)) res.write(stateEvent());
         if (behind.delete(res) && frame) res.write(frameEvent(frame));
       });
       req.on("close", () => {
-        clearTimeout(timer);
-        if (pending.get(challenge)?.res === res) pending.delete(challenge);
-        for (const [s, r] of sessions) if (r === res) sessions.delete(s);
+        sessions.closed(res);
         streams.delete(res);
         behind.delete(res);
         stale.delete(res);
@@ -263,24 +186,15 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Pan
           } catch {
             // handled below
           }
-          const waiting = typeof challenge === "string" ? pending.get(challenge) : undefined;
-          if (waiting === undefined || typeof answer !== "string") {
+          const proven = sessions.answer(challenge, answer);
+          if (proven === null) {
             res.writeHead(403).end();
             return;
           }
-          // One answer per challenge, right or wrong.
-          pending.delete(challenge as string);
-          clearTimeout(waiting.timer);
-          if (!sameKey(answer, proofOf(key, panelProofText(port, challenge as string)))) {
-            waiting.res.end();
-            res.writeHead(403).end();
-            return;
-          }
-          const session = randomBytes(16).toString("hex");
-          sessions.set(session, waiting.res);
-          streams.add(waiting.res);
-          waiting.res.write(stateEvent());
-          if (frame) waiting.res.write(frameEvent(frame));
+          const { stream, session } = proven;
+          streams.add(stream);
+          stream.write(stateEvent());
+          if (frame) stream.write(frameEvent(frame));
           res
             .writeHead(200, { "Content-Type": "application/json", "Cache-Control": "no-store" })
             .end(JSON.stringify({ session }));
@@ -345,7 +259,7 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Pan
   };
 
   const keepAlive = setInterval(() => {
-    for (const s of [...streams, ...[...pending.values()].map((p) => p.res)])
+    for (const s of [...streams, ...sessions.waiting()])
       if (!s.writableNeedDrain) s.write(": keep-alive\n\n");
   }, KEEP_ALIVE_MS);
   keepAlive.unref();
@@ -400,12 +314,7 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Pan
         stateTimer = null;
         clearInterval(keepAlive);
         for (const s of streams) s.end();
-        for (const p of pending.values()) {
-          clearTimeout(p.timer);
-          p.res.end();
-        }
-        pending.clear();
-        sessions.clear();
+        sessions.close();
         streams.clear();
         behind.clear();
         stale.clear();
