@@ -103,6 +103,9 @@ function openEvents(): void {
         return;
       }
       proven = true;
+      // Possibly a new run of the host: its frames count from 1 again (reset before this
+      // stream's first frame event can come).
+      if (disconnected) live.reset();
       const res = await fetch("/session", {
         method: "POST",
         headers: { "Content-Type": "application/json" },
@@ -117,12 +120,10 @@ function openEvents(): void {
       if (events !== stream) return;
       session = body.session;
       problem = null;
-      if (disconnected) {
-        disconnected = false;
-        // Possibly a new run of the host: its frames count from 1 again.
-        live.reset();
-      }
+      disconnected = false;
       changed();
+      // A frame announced before the session came is fetched now.
+      live.announce(0);
     })().catch(() => broken(stream));
   });
   stream.onmessage = (e: MessageEvent<string>) => {
