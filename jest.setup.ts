@@ -175,17 +175,30 @@ jest.mock("@react-native-firebase/messaging", () => {
   };
 });
 
-// The camera: a plain view standing for CameraView records every render's props; the permission
+// The camera: a plain view standing for CameraView records every render's props and holds the
+// camera as the library's views do (src/platform/android/cameraProvider.mock.ts); the permission
 // request goes through the activity model and is granted unless a test says otherwise.
 jest.mock("expo-camera", () => {
   const React = require("react");
   const { View } = require("react-native");
+  const { cameraProvider } = require("./src/platform/android/cameraProvider.mock");
   const rendered: Record<string, unknown>[] = [];
   const CameraView = (props: Record<string, unknown>) => {
     rendered.push(props);
+    const view = React.useRef(null);
+    React.useEffect(() => {
+      if (view.current === null) view.current = cameraProvider.mount(props);
+      else cameraProvider.update(view.current, props);
+    });
+    React.useEffect(() => () => cameraProvider.destroy(view.current), []);
     return React.createElement(View, { testID: "native-camera-view" });
   };
   const Camera = {
+    getCameraPermissionsAsync: jest.fn(async () => {
+      const { permissionActivity } = require("./src/platform/android/permissionActivity.mock");
+      const granted = permissionActivity.checkThroughExpo(["android.permission.CAMERA"]);
+      return { status: granted ? "granted" : "undetermined", granted, canAskAgain: true, expires: "never" };
+    }),
     requestCameraPermissionsAsync: jest.fn(async () => {
       const { permissionActivity } = require("./src/platform/android/permissionActivity.mock");
       const granted = await permissionActivity.requestThroughExpo(["android.permission.CAMERA"]);
@@ -198,6 +211,7 @@ jest.mock("expo-camera", () => {
     Camera,
     scanFromURLAsync: jest.fn(async () => []),
     __rendered: rendered,
+    __provider: cameraProvider,
   };
 });
 

@@ -10,6 +10,7 @@ import type { Platform, WebViewFactory } from "../src/platform/ports";
 import {
   DesktopClock,
   DesktopDialogs,
+  DesktopHttp,
   DesktopLifecycle,
   DesktopLinks,
   DesktopLog,
@@ -62,6 +63,8 @@ export interface DesktopHostOptions {
   panelKey?: string;
   /** One line per thing the host does. */
   trace?: (line: string) => void;
+  /** Called with the workbench before the app starts (the page check watches the page from there). */
+  watch?: (workbench: Workbench) => void;
 }
 
 export interface DesktopHost {
@@ -132,6 +135,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       changed: () => publishPanel(),
       trace,
     });
+    options.watch?.(workbench);
     const views = await startHostViews({
       browser,
       browserSession,
@@ -163,6 +167,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       location: gps,
       notifications,
       push,
+      http: new DesktopHttp(),
       codeScanner: cam.codeScanner,
       photoPicker: cam.photoPicker,
       textRecognition: cam.textRecognition,

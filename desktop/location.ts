@@ -4,7 +4,6 @@
 import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { basename, dirname, isAbsolute, join, resolve } from "node:path";
-import { XMLParser, XMLValidator } from "fast-xml-parser";
 import type {
   LocationPermission,
   LocationService,
@@ -14,14 +13,7 @@ import type {
   PositionSubscription,
 } from "../src/platform/ports";
 import type { Device } from "./device";
-
-/** One point of a track: degrees, ms from the track's first point, metres (null: none given). */
-export interface TrackPoint {
-  latitude: number;
-  longitude: number;
-  offsetMs: number;
-  accuracy: number | null;
-}
+import { loopOf, readGpx, type TrackPoint } from "./gpx";
 
 /**
  * The demo walk shipped with the host, beside this module. As for the server's page: a loader may give
@@ -40,130 +32,12 @@ export function demoTrackFile(): string {
 }
 /** Accuracy of a fix whose track point gives none, metres. */
 const DEFAULT_ACCURACY = 5;
-/** Spacing of fixes of a track without times, ms. */
-const UNTIMED_SPACING_MS = 1000;
 /** Time to the first fix after the stream starts, ms of real time (a phone needs a moment too). */
 const FIRST_FIX_MS = 2000;
 /** How often playback looks for due points, ms of real time. */
 const TICK_MS = 50;
 /** The tray entry of the recording notification; reminders use ids from the page, never this one. */
 export const RECORDING_NOTIFICATION_ID = -0x6b6e76;
-
-/** The three kinds of GPX points, in the order of preference: a track, else a route, else waypoints. */
-const POINT_KINDS = ["trkpt", "rtept", "wpt"] as const;
-
-const gpxParser = new XMLParser({
-  ignoreAttributes: false,
-  attributeNamePrefix: "@",
-  // <gpx:trkpt> as <trkpt>: exports that name the GPX namespace with a prefix.
-  removeNSPrefix: true,
-  // Times and numbers stay the text they are; this module reads them itself.
-  parseTagValue: false,
-  parseAttributeValue: false,
-  // Only numbers and times are read: entities (and a DOCTYPE's own) are left unexpanded.
-  processEntities: false,
-  isArray: (name) => ["trk", "trkseg", "rte", ...POINT_KINDS].includes(name),
-});
-
-type XmlNode = Record<string, unknown>;
-
-function isNode(v: unknown): v is XmlNode {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-function nodesOf(v: unknown): XmlNode[] {
-  return Array.isArray(v) ? v.filter(isNode) : isNode(v) ? [v] : [];
-}
-
-/** The text of an element: a string, or the "#text" of one with attributes; null when there is none. */
-function textOf(v: unknown): string | null {
-  if (Array.isArray(v)) return textOf(v[0]);
-  if (typeof v === "string") return v.trim();
-  if (isNode(v) && typeof v["#text"] === "string") return v["#text"].trim();
-  return null;
-}
-
-/** The first `<accuracy>` anywhere inside an element (extensions nest it in elements of their own). */
-function findAccuracy(v: unknown, depth = 0): string | null {
-  if (depth > 8) return null;
-  for (const node of Array.isArray(v) ? v : [v]) {
-    if (!isNode(node)) continue;
-    for (const [key, child] of Object.entries(node)) {
-      if (key.startsWith("@")) continue;
-      if (key === "accuracy") return textOf(child);
-      const inner = findAccuracy(child, depth + 1);
-      if (inner !== null) return inner;
-    }
-  }
-  return null;
-}
-
-/** A non-negative number of a text, or null. */
-function metresOf(text: string | null): number | null {
-  if (text === null || !/^[0-9]+(\.[0-9]*)?$/.test(text)) return null;
-  return Number(text);
-}
-
-/** The points of one kind in document order: track segments after each other, routes likewise. */
-function pointsOf(gpx: XmlNode, kind: (typeof POINT_KINDS)[number]): XmlNode[] {
-  switch (kind) {
-    case "trkpt":
-      return nodesOf(gpx["trk"]).flatMap((trk) =>
-        nodesOf(trk["trkseg"]).flatMap((seg) => nodesOf(seg["trkpt"])),
-      );
-    case "rtept":
-      return nodesOf(gpx["rte"]).flatMap((rte) => nodesOf(rte["rtept"]));
-    case "wpt":
-      return nodesOf(gpx["wpt"]);
-  }
-}
-
-/**
- * The points of a GPX text (`trkpt`, else `rtept`, else `wpt`), with their times and an accuracy from
- * an `<accuracy>` element in metres (an extension), else from `<hdop>` × 5 m. Read with an XML parser:
- * comments and CDATA are text, namespace prefixes are dropped, attributes come in any order. Throws
- * on a text that is not GPX, has no points, or has points out of range.
- */
-export function parseGpx(text: string): TrackPoint[] {
-  const valid = XMLValidator.validate(text);
-  if (valid !== true) throw new Error(`not XML: ${valid.err.msg} (line ${valid.err.line})`);
-  const root: unknown = gpxParser.parse(text);
-  const gpx = isNode(root) ? nodesOf(root["gpx"])[0] : undefined;
-  if (gpx === undefined) throw new Error("not a GPX file (no <gpx> element)");
-  for (const kind of POINT_KINDS) {
-    const raw = pointsOf(gpx, kind).map((p) => {
-      // A missing attribute must not read as 0 (Number("")): NaN fails the range check.
-      const lat = p["@lat"];
-      const lon = p["@lon"];
-      const latitude = typeof lat === "string" && lat.trim() !== "" ? Number(lat) : NaN;
-      const longitude = typeof lon === "string" && lon.trim() !== "" ? Number(lon) : NaN;
-      if (!(Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180))
-        throw new Error(`a ${kind} without a valid lat and lon`);
-      const time = textOf(p["time"]);
-      const parsedTime = time === null ? NaN : Date.parse(time);
-      const accuracy = metresOf(findAccuracy(p["extensions"]));
-      const hdop = metresOf(textOf(p["hdop"]));
-      return {
-        latitude,
-        longitude,
-        time: Number.isFinite(parsedTime) ? parsedTime : null,
-        accuracy: accuracy ?? (hdop === null ? null : hdop * 5),
-      };
-    });
-    if (raw.length === 0) continue;
-    const timed = raw.every((p) => p.time !== null);
-    const t0 = raw[0]!.time ?? 0;
-    return raw.map((p, i) => ({
-      latitude: p.latitude,
-      longitude: p.longitude,
-      // Times that go backwards keep their order in playback but are never played before an earlier
-      // point; fix times are the track's own all the same.
-      offsetMs: timed ? p.time! - t0 : i * UNTIMED_SPACING_MS,
-      accuracy: p.accuracy,
-    }));
-  }
-  throw new Error("no track points in the GPX text");
-}
 
 export interface GpsOptions {
   /** A GPX file; the demo walk by default. */
@@ -203,6 +77,8 @@ export class DesktopLocation implements LocationService {
   fixes = 0;
   lastFix: LastFix | null = null;
   readonly trackName: string;
+  /** What reading the track skipped and how playback times it, in words (the panel shows them). */
+  readonly trackNotes: readonly string[];
   /** Hears every fix the GPS delivers (the page's own position follows it). */
   onFix: ((fix: LastFix) => void) | null = null;
 
@@ -214,15 +90,25 @@ export class DesktopLocation implements LocationService {
   /** Wall time that track offset 0 stands for, ms since the epoch; moves on with each loop and pause. */
   private epoch = 0;
   private lastTick = 0;
+  /** One loop of playback (the track and the way back to its start) and when the next one starts. */
+  private readonly loop: { points: TrackPoint[]; loopMs: number; way: string };
 
   constructor(
     private readonly device: Device,
     readonly track: readonly TrackPoint[],
-    options: { speed?: number; trackName?: string; now?: () => number; trace?: (line: string) => void } = {},
+    options: {
+      speed?: number;
+      trackName?: string;
+      trackNotes?: readonly string[];
+      now?: () => number;
+      trace?: (line: string) => void;
+    } = {},
   ) {
     if (track.length === 0) throw new Error("a track needs points");
     this.speed = options.speed ?? 1;
     this.trackName = options.trackName ?? "track";
+    this.loop = loopOf(track);
+    this.trackNotes = [...(options.trackNotes ?? []), `at its end the track ${this.loop.way}`];
     this.now = options.now ?? (() => Date.now());
     this.trace = options.trace ?? (() => {});
   }
@@ -231,10 +117,12 @@ export class DesktopLocation implements LocationService {
 
   static async load(device: Device, options: GpsOptions & { trace?: (line: string) => void } = {}) {
     const file = options.trackFile ?? demoTrackFile();
-    const track = parseGpx(await readFile(file, "utf8"));
-    return new DesktopLocation(device, track, {
+    const track = readGpx(await readFile(file, "utf8"), file);
+    for (const note of track.notes) options.trace?.(`gps: ${basename(file)}: ${note}`);
+    return new DesktopLocation(device, track.points, {
       speed: options.speed,
       trackName: basename(file),
+      trackNotes: track.notes,
       trace: options.trace,
     });
   }
@@ -284,7 +172,7 @@ export class DesktopLocation implements LocationService {
     this.next = 0;
     this.epoch = this.now() + FIRST_FIX_MS;
     this.lastTick = this.epoch;
-    this.timer = setInterval(() => this.tick(), TICK_MS);
+    this.timer = setInterval(() => this.playDue(), TICK_MS);
     (this.timer as { unref?: () => void }).unref?.();
     const service = settings.foregroundService;
     this.device.putInTray({
@@ -333,7 +221,8 @@ export class DesktopLocation implements LocationService {
     this.stream?.listener.onError(new Error("simulated GPS error"));
   }
 
-  private tick(): void {
+  /** Delivers the fixes that are due by now; the stream's timer calls it every TICK_MS. */
+  playDue(): void {
     const stream = this.stream;
     if (!stream) return;
     const now = this.now();
@@ -345,16 +234,17 @@ export class DesktopLocation implements LocationService {
       return;
     }
     this.playedMs += elapsed * this.speed;
-    const last = this.track[this.track.length - 1]!;
+    const { points, loopMs } = this.loop;
     for (;;) {
-      if (this.next >= this.track.length) {
-        // Loop: the track starts again one spacing after its end, in the same walk time.
-        const span = last.offsetMs + UNTIMED_SPACING_MS;
-        this.playedMs -= span;
-        this.epoch += span;
+      if (this.next >= points.length) {
+        // The next loop: its first point comes `loopMs` after this loop's, in the same walk time.
+        // loopMs is at least a second, so playback always moves forward.
+        if (this.playedMs < loopMs) break;
+        this.playedMs -= loopMs;
+        this.epoch += loopMs;
         this.next = 0;
       }
-      const p = this.track[this.next]!;
+      const p = points[this.next]!;
       if (p.offsetMs > this.playedMs) break;
       this.next++;
       this.deliver(stream, p);

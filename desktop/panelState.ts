@@ -98,6 +98,7 @@ export function panelStateOf(p: PanelParts): PanelState {
       accuracy: gps.accuracyOverride,
       speed: gps.speed,
       track: gps.trackName,
+      trackNotes: gps.trackNotes,
       fixes: gps.fixes,
       lastFix: gps.lastFix,
       waiting: p.app.state?.pendingPoints.length ?? 0,

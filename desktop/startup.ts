@@ -8,7 +8,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { startReferenceServer, type ReferenceServer } from "../server/index";
 import { SETTINGS_FILE, savedServerOf } from "./documents";
-import { startDesktopHost, type DesktopHost } from "./host";
+import { startDesktopHost, type DesktopHost, type DesktopHostOptions } from "./host";
 import { removeLeftovers } from "./leftovers";
 import type { GpsOptions } from "./location";
 
@@ -39,6 +39,8 @@ export interface KanuvoDesktopOptions {
   /** Fault switch of the reference server (tests). */
   faults?: boolean;
   trace?: (line: string) => void;
+  /** Called with the host's workbench before the app starts. */
+  watch?: DesktopHostOptions["watch"];
 }
 
 export interface KanuvoDesktop {
@@ -122,6 +124,7 @@ export async function startKanuvoDesktop(options: KanuvoDesktopOptions): Promise
       panelPort: options.panelPort,
       panelKey: options.panelKey,
       trace: options.trace,
+      watch: options.watch,
     });
   } catch (error) {
     await server?.close();

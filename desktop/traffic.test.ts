@@ -102,7 +102,7 @@ test("the list: newest first, bounded, tokens redacted, long details whole up to
   assert.ok(e.detail.split("\n").length > 30);
 });
 
-test("repeated calls of one page function are one row with a count and the newest argument", () => {
+test("repeated calls of one page function with the same argument are one row with a count", () => {
   let now = 0;
   const t = new Traffic(300, () => (now += 1000));
   const status = (text: string, view = 1) =>
@@ -112,29 +112,45 @@ test("repeated calls of one page function are one row with a count and the newes
     );
   const point = (lat: number) =>
     t.script(1, `window.kanuvoWalkPoint && window.kanuvoWalkPoint([${lat},8,0])`);
-  status("a");
-  status("b");
+  status("Recording");
+  status("Recording");
   t.console(1, "log", "between"); // the page's console does not split a row
+  status("Recording");
+  status("Looking for GPS…"); // a changed argument is a row of its own: nothing folded away
   point(1);
-  status("c");
+  status("Recording");
   point(2);
   t.script(1, "document.title"); // not a page call: not listed
-  status("d", 2); // another web view has rows of its own
+  status("Recording", 2); // another web view has rows of its own
   const rows = () => t.entries().map((e) => [e.title, e.count, e.firstAt, e.at]);
   assert.deepEqual(rows(), [
+    ["kanuvoAppStatus(…)", 1, 9000, 9000],
+    ["kanuvoWalkPoint(…)", 1, 8000, 8000],
     ["kanuvoAppStatus(…)", 1, 7000, 7000],
-    ["kanuvoWalkPoint(…)", 2, 4000, 6000],
-    ["kanuvoAppStatus(…)", 3, 1000, 5000],
+    ["kanuvoWalkPoint(…)", 1, 6000, 6000],
+    ["kanuvoAppStatus(…)", 1, 5000, 5000],
+    ["kanuvoAppStatus(…)", 3, 1000, 4000],
     ["console.log", undefined, undefined, 3000],
   ]);
-  assert.equal(JSON.parse(t.entries()[2]!.detail).text, "c", "the newest argument");
-  const key = t.entries()[2]!.seq;
+  assert.deepEqual(
+    t.entries().map((e) => (e.kind === "call" ? JSON.parse(e.detail || "null") : e.detail)),
+    [
+      { text: "Recording", scan: true },
+      [2, 8, 0],
+      { text: "Recording", scan: true },
+      [1, 8, 0],
+      { text: "Looking for GPS…", scan: true },
+      { text: "Recording", scan: true },
+      "between",
+    ],
+  );
+  const key = t.entries()[5]!.seq;
 
   // A message of the page starts new rows: what it caused stays beside it.
   t.message(1, '{"ask":"walkPath"}', { origin: "http://s", isMainFrame: true });
-  status("e");
-  assert.deepEqual(rows()[0], ["kanuvoAppStatus(…)", 1, 9000, 9000]);
-  assert.equal(t.entries()[4]!.seq, key, "a grown row keeps its key");
+  status("Recording");
+  assert.deepEqual(rows()[0], ["kanuvoAppStatus(…)", 1, 11000, 11000]);
+  assert.equal(t.entries()[7]!.seq, key, "a grown row keeps its key");
 });
 
 test("a refused message shows its sender, why and its size, never its text", () => {

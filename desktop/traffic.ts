@@ -1,6 +1,6 @@
 // The bridge traffic of the device panel: every message the page posted (who sent it, and what the
 // app's own dispatch made of it), every page function the app called with its argument (repeated
-// calls as one row), the page's console output and uncaught errors, and load errors, in one
+// calls with the same argument as one row), the page's console output and uncaught errors, and load errors, in one
 // time-ordered list of bounded length. Tokens are redacted as in the host's trace.
 import type { MessageOutcome, MessageSender } from "../src/platform/ports";
 import { senderRefusal } from "../src/page/bridge";
@@ -29,7 +29,7 @@ export interface TrafficEntry {
   reason?: string;
   /** Calls only: the page function called. */
   fn?: string;
-  /** Calls only: how many calls of `fn` in a row this one stands for (the newest argument shown). */
+  /** Calls only: how many calls of `fn` with this same argument in a row this one stands for. */
   count?: number;
   /** Calls only: when the first of them came, ms since the Unix epoch. */
   firstAt?: number;
@@ -98,6 +98,8 @@ const NO_ANSWER = "no answer from the app";
 export class Traffic {
   private readonly list: TrafficEntry[] = [];
   private seq = 0;
+  /** A call row's argument as shown before it was cut: a repeated call joins the row only when it is the same. */
+  private readonly wholeDetail = new WeakMap<TrafficEntry, string>();
 
   constructor(
     private readonly limit = TRAFFIC_LIMIT,
@@ -159,10 +161,12 @@ export class Traffic {
   }
 
   /**
-   * A script of the app; only calls of page functions are listed. A call of the function that was
-   * last called in the same web view since the page's last message joins that row: its count grows,
-   * it shows the newest argument and moves up to now (status reports come every 10 s, walk points
-   * with every fix). A message of the page starts new rows, so that what it caused stays beside it.
+   * A script of the app; only calls of page functions are listed. A call with the same argument as
+   * the function's last call in the same web view since the page's last message joins that row: its
+   * count grows and it moves up to now (the status report repeated every 10 s). A changed argument
+   * opens a row of its own, so that nothing between two calls is folded away ("Looking for GPS…"
+   * between two recording lines), and a message of the page starts new rows, so that what it caused
+   * stays beside it.
    */
   script(view: number, script: string): TrafficEntry | null {
     const call = pageCallOf(script);
@@ -170,20 +174,20 @@ export class Traffic {
     const detail = call.arg === null ? "" : prettyRedacted(call.arg);
     const title = `${call.fn}(${call.arg === null ? "" : "…"})`;
     const row = this.repeatedCall(view, call.fn);
-    if (row !== null) {
+    if (row !== null && this.wholeDetail.get(row) === detail) {
       this.list.splice(this.list.indexOf(row), 1);
       row.at = this.now();
       row.count = (row.count ?? 1) + 1;
-      row.detail = cut(detail);
-      row.title = title;
       this.list.push(row);
       return row;
     }
     const at = this.now();
-    return this.add({ kind: "call", view, title, detail, fn: call.fn, count: 1, firstAt: at }, at);
+    const added = this.add({ kind: "call", view, title, detail, fn: call.fn, count: 1, firstAt: at }, at);
+    this.wholeDetail.set(added, detail);
+    return added;
   }
 
-  /** The row of `fn`'s calls in `view` since the page's last message there, if any. */
+  /** The row of `fn`'s last call in `view` since the page's last message there, if any. */
   private repeatedCall(view: number, fn: string): TrafficEntry | null {
     for (let i = this.list.length - 1; i >= 0; i--) {
       const e = this.list[i]!;

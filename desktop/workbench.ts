@@ -66,6 +66,8 @@ export class Workbench {
   private reading: Promise<void> | null = null;
   private readAgain = false;
   private soonTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly scriptWatchers = new Set<(view: DesktopWebView, script: string) => void>();
+  private readonly pageWatchers = new Set<(view: DesktopWebView, page: Page) => void>();
 
   constructor(private readonly options: WorkbenchOptions) {}
 
@@ -124,6 +126,7 @@ export class Workbench {
 
   /** The page's console output and uncaught errors (called for each new web view's page). */
   watchPage(view: DesktopWebView, page: Page): void {
+    for (const watcher of [...this.pageWatchers]) watcher(view, page);
     page.on("console", (message) => {
       this.traffic.console(view.id, message.type(), consoleText(message.text(), message.location()));
       this.soon();
@@ -143,6 +146,22 @@ export class Workbench {
   /** A script the app runs in a page: calls of page functions are listed. */
   script(view: DesktopWebView, script: string): void {
     if (this.traffic.script(view.id, script)) this.soon();
+    for (const watcher of [...this.scriptWatchers]) watcher(view, script);
+  }
+
+  /** Calls `watcher` with the page of each new web view, before it loads; returns a function that stops it. */
+  watchPages(watcher: (view: DesktopWebView, page: Page) => void): () => void {
+    this.pageWatchers.add(watcher);
+    return () => this.pageWatchers.delete(watcher);
+  }
+
+  /**
+   * Calls `watcher` with each script the app runs in a page, right before it runs (the page check
+   * asks there whether the page defines the function called); returns a function that stops it.
+   */
+  watchScripts(watcher: (view: DesktopWebView, script: string) => void): () => void {
+    this.scriptWatchers.add(watcher);
+    return () => this.scriptWatchers.delete(watcher);
   }
 
   /** Reads the documents directory again (after a write, a delete, a restart); calls never pile up. */

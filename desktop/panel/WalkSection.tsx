@@ -75,6 +75,13 @@ export function WalkSection(props: { state: PanelState; send: Send }) {
         <span data-testid="gps-state">{w.recording ? (w.paused ? "paused" : "recording") : "no stream"}</span>{" "}
         · fixes <b data-testid="gps-fixes">{w.fixes}</b>
       </p>
+      {w.trackNotes.length > 0 ? (
+        <ul style={small} data-testid="gps-track-notes">
+          {w.trackNotes.map((note) => (
+            <li key={note}>{note}</li>
+          ))}
+        </ul>
+      ) : null}
       {w.lastFix ? (
         <p style={small} data-testid="gps-last-fix">
           Last fix {w.lastFix.latitude.toFixed(6)}, {w.lastFix.longitude.toFixed(6)} ±{w.lastFix.accuracy} m

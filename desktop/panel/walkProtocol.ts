@@ -21,6 +21,8 @@ export interface WalkView {
   accuracy: number | null;
   speed: number;
   track: string;
+  /** What reading the track skipped and how it is played (untimed steps, the loop), in words. */
+  trackNotes: readonly string[];
   fixes: number;
   lastFix: { latitude: number; longitude: number; accuracy: number; at: number } | null;
   /** Points in the app's queue. */

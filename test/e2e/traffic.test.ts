@@ -1,5 +1,5 @@
 // The panel's traffic list as a page author reads it: what the app made of each message (also where
-// it stopped), repeated reports as one row with a count, the choice of page function, and long
+// it stopped), calls repeated with the same argument as one row, the choice of page function, and long
 // messages that open on a click.
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -13,7 +13,7 @@ const messageRow = (entries: Locator, text: string) =>
   entries.and(entries.page().locator('[data-kind="message"]')).filter({ hasText: text }).first();
 
 test(
-  "traffic: the app's own answer per message, repeated reports collapsed, a function filter, long messages open",
+  "traffic: the app's own answer per message, changed reports kept apart, a function filter, long messages open",
   { timeout: TEST_TIMEOUT },
   async () => {
     const r = await startApp();
@@ -68,21 +68,27 @@ test(
       await longRow.getByTestId("traffic-expand").click();
       await eventually("closed again", async () => !(await textOf(detail)).includes("Evening walk number 7"));
 
-      // A walk: a walk point and a status report with every kept fix, each as one growing row.
+      // A walk: every walk point and every changed status report is a row of its own, so that a
+      // "Looking for GPS…" between two recording lines stays in the list.
       await signIn(page);
       await page.click("#walk-start");
       const statusRows = entries.and(panel.locator('[data-fn="kanuvoAppStatus"]'));
       const pointRows = entries.and(panel.locator('[data-fn="kanuvoWalkPoint"]'));
-      await eventually(
-        "three points in one row",
-        async () => Number(await pointRows.first().getAttribute("data-count")) >= 3,
+      const recording = statusRows.filter({ hasText: /Recording \(about \d+ m\)/ });
+      await eventually("a recording report", async () => (await recording.count()) > 0);
+      await panel.getByTestId("gps-error").click();
+      const lost = statusRows.filter({ hasText: "Looking for GPS…" });
+      await eventually("the lost GPS reported", async () => (await lost.count()) > 0);
+      const before = await recording.count();
+      await eventually("a recording report after it", async () => (await recording.count()) > before);
+      // Newest first: a recording row above the lost-GPS row, and the lost-GPS row still there.
+      const order = await statusRows.evaluateAll((els) =>
+        els.map((e) => (/Looking for GPS/.test(e.textContent ?? "") ? "lost" : "recording")),
       );
-      const reports = Number(await statusRows.first().getAttribute("data-count"));
-      assert.ok(reports >= 3, `status reports in the newest row: ${reports}`);
-      assert.match(await textOf(statusRows.first().getByTestId("traffic-count")), /^ ×\d+ since /);
-      assert.match(await textOf(statusRows.first()), /Recording \(about \d+ m\)/, "the newest argument");
-      // The page posts nothing during the walk: all its points are one row.
-      assert.equal(await pointRows.count(), 1);
+      assert.equal(order[0], "recording", order.join(" "));
+      assert.ok(order.includes("lost"), order.join(" "));
+      await eventually("three walk points, each a row", async () => (await pointRows.count()) >= 3);
+      assert.equal(await pointRows.first().getAttribute("data-count"), "1");
 
       // The filter: one page function (every shown row is a call of it), then text within it.
       await panel.getByTestId("traffic-function").selectOption("kanuvoWalkPoint");

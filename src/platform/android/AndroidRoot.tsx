@@ -6,9 +6,10 @@ import { kanuvoTheme } from "../../app/theme";
 import { PetsScreen } from "../../page/PetsScreen";
 import { _PetsScreenState } from "../../page/petsScreenState";
 import type { Platform, WebViewController } from "../ports";
-import { DialogHost } from "./dialogs";
+import { DialogHost, dialogStore } from "./dialogs";
 import { KeyboardInset } from "./keyboardInset";
 import { ScanScreens } from "./scanScreens";
+import { scanScreenStack } from "./scanScreenStack";
 
 /** Holds the root back until start-up calls `show()`. */
 export class ShowGate {
@@ -84,6 +85,12 @@ function PetsHome(props: {
     return () => {
       back.remove();
       state.end();
+      // The JavaScript runtime outlives the activity (destroyed and made anew while a walk keeps
+      // the process): the dialogs and scanner screens this screen asked for are module-wide, and
+      // would show over the next activity's page and answer this ended screen. Each is answered as
+      // closed without a value (false, null) and goes.
+      scanScreenStack.closeAll();
+      dialogStore.closeAll();
     };
   }, [state]);
   const view = useSyncExternalStore(state.subscribe, state.getView);

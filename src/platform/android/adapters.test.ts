@@ -303,6 +303,7 @@ describe("the platform", () => {
       "dialogs",
       "files",
       "haptics",
+      "http",
       "lifecycle",
       "links",
       "location",

@@ -7,6 +7,8 @@ import { askPermission } from "./permissionQueue";
 
 export interface ScannerCameraProps {
   handle: AndroidScannerHandle;
+  /** The screen is on top: only then is the camera view there (one camera for every view). */
+  holdsCamera: boolean;
   /** Each detection, as the ordered list of codes the scanner reports. */
   onCodes(codes: ScannedCode[]): void;
   onError(kind: CameraErrorKind): void;
@@ -18,8 +20,14 @@ export interface ScannerCameraProps {
  * error carries a message only, ExpoCameraView.kt createCamera), so the permission is checked here.
  */
 export function ScannerCamera(props: ScannerCameraProps) {
-  const { handle, onError } = props;
+  const { handle, onError, holdsCamera } = props;
   const [allowed, setAllowed] = useState(false);
+  // The view comes a commit after the screen is on top, never in the commit that removes the view
+  // of the screen above: that one's cleanup unbinds every use case (ExpoCameraView.kt
+  // cleanupCamera), also those a new view might have bound first. It goes at once when the screen
+  // is covered.
+  const [onTopSince, setOnTopSince] = useState(false);
+  useEffect(() => setOnTopSince(holdsCamera), [holdsCamera]);
   // Re-rendered after each torch or zoom change of the handle.
   useSyncExternalStore(
     (l) => handle.subscribe(l),
@@ -27,21 +35,27 @@ export function ScannerCamera(props: ScannerCameraProps) {
   );
   useEffect(() => {
     let live = true;
-    // Through the app's one permission queue: a request made while another is on screen would
-    // leave that one unanswered for ever.
-    askPermission(() => Camera.requestCameraPermissionsAsync()).then(
-      (answer) => {
-        if (!live) return;
-        if (answer.granted) setAllowed(true);
-        else onError("permissionDenied");
-      },
-      () => live && onError("other"),
-    );
+    // A camera already allowed is only checked: expo's request always goes to the activity, even
+    // for a permission that is held (PermissionsService.kt askForManifestPermissions), and queues
+    // behind a listener the activity has dropped for good (delegateRequestToActivity), while its
+    // check answers at once from what the system holds (getPermissions). Otherwise through the
+    // app's one permission queue: a request made while another is on screen would leave that one
+    // unanswered for ever.
+    Camera.getCameraPermissionsAsync()
+      .then((held) => (held.granted ? held : askPermission(() => Camera.requestCameraPermissionsAsync())))
+      .then(
+        (answer) => {
+          if (!live) return;
+          if (answer.granted) setAllowed(true);
+          else onError("permissionDenied");
+        },
+        () => live && onError("other"),
+      );
     return () => {
       live = false;
     };
   }, [handle, onError]);
-  if (!allowed) return null;
+  if (!allowed || !holdsCamera || !onTopSince) return null;
   return (
     <CameraView
       {...cameraViewPropsOf(handle)}

@@ -36,6 +36,17 @@ export class DialogStore {
     });
   }
 
+  /**
+   * Closes every dialog, the one on screen and those waiting, as if each were closed without a
+   * value: the screen that asked for them has ended.
+   */
+  closeAll(): void {
+    for (const request of [...this.queue]) {
+      if (request.kind === "serverAddress") request.close(null);
+      else request.close(false);
+    }
+  }
+
   private changed(): void {
     for (const l of [...this.listeners]) l();
   }

@@ -39,6 +39,11 @@ export class ScanScreenStack {
     });
   }
 
+  /** Closes every screen, the top one first, each with no result: the screen below them has ended. */
+  closeAll(): void {
+    for (const entry of [...this.entries].reverse()) entry.close(null);
+  }
+
   private changed(): void {
     for (const l of [...this.listeners]) l();
   }

@@ -18,15 +18,20 @@ function loadCamera(): ScannerCamera | null {
   }
 }
 
-/** The pushed scanner screens, each full-screen over the one below; rendered inside the app frame. */
+/**
+ * The pushed scanner screens, each full-screen over the one below; rendered inside the app frame.
+ * Only the top one has a camera view: expo-camera binds the one camera to the newest view and
+ * unbinds every view's when any view goes (ExpoCameraView.kt), so a screen under another has none,
+ * and gets a new one, which binds, when it is on top again.
+ */
 export function ScanScreens(props: { platform: Platform; stack?: ScanScreenStack }) {
   const stack = props.stack ?? scanScreenStack;
   const screens = useSyncExternalStore(stack.subscribe, stack.screens);
   return (
     <>
-      {screens.map((entry) => (
+      {screens.map((entry, i) => (
         <View key={entry.id} style={StyleSheet.absoluteFill}>
-          <ScanRoute entry={entry} platform={props.platform} />
+          <ScanRoute entry={entry} platform={props.platform} onTop={i === screens.length - 1} />
         </View>
       ))}
     </>
@@ -34,8 +39,8 @@ export function ScanScreens(props: { platform: Platform; stack?: ScanScreenStack
 }
 
 /** One scanner screen: its state lives from the push to the pop; the back key closes it. */
-function ScanRoute(props: { entry: ScanScreenEntry; platform: Platform }) {
-  const { entry, platform } = props;
+function ScanRoute(props: { entry: ScanScreenEntry; platform: Platform; onTop: boolean }) {
+  const { entry, platform, onTop } = props;
   const [state] = useState(() => new _ScanScreenState(platform, (result) => entry.close(result)));
   const [camera] = useState(loadCamera);
   const [cameraError, setCameraError] = useState<CameraErrorKind | null>(camera ? null : "other");
@@ -61,6 +66,7 @@ function ScanRoute(props: { entry: ScanScreenEntry; platform: Platform }) {
         Camera ? (
           <Camera
             handle={state.scanner as AndroidScannerHandle}
+            holdsCamera={onTop}
             onCodes={(codes) => state._found(codes)}
             onError={onError}
           />

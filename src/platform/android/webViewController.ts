@@ -285,7 +285,7 @@ export class AndroidWebViewController implements WebViewController {
 
   onLoad = (event: WebViewNavigationEvent): void => {
     const { url, canGoBack } = event.nativeEvent;
-    if (this.refusedLoad !== null) return;
+    if (this.refusedLoad !== null || this.endsRefusedLoad(url)) return;
     this.currentUrl = url;
     this.history = canGoBack;
     this.options.handlers.onPageFinished(url);
@@ -296,8 +296,9 @@ export class AndroidWebViewController implements WebViewController {
     // Keeps the library from drawing its own error view over the page host's offline screen.
     event.preventDefault();
     const { url, description, canGoBack } = event.nativeEvent;
-    // The stop of a refused load ends it with an error that is not the page's.
-    if (this.refusedLoad !== null) return;
+    // The stop of a refused load ends it with an error that is not the page's, and so does the
+    // failure of one the library let through (a "mailto:" link, with the page still on screen).
+    if (this.refusedLoad !== null || this.endsRefusedLoad(url)) return;
     this.currentUrl = url;
     this.lastLoadFailed = true;
     this.history = canGoBack;
@@ -305,7 +306,7 @@ export class AndroidWebViewController implements WebViewController {
   };
 
   onNavigationStateChange = (state: WebViewNavigation): void => {
-    if (this.refusedLoad !== null) return;
+    if (this.refusedLoad !== null || this.lateRefusals.isRefused(state.url)) return;
     this.history = state.canGoBack;
   };
 
@@ -342,6 +343,11 @@ export class AndroidWebViewController implements WebViewController {
     } catch {
       // the web view has gone
     }
+  }
+
+  /** The end of a load the rules refused, which the library let through (lateRefusals.ts). */
+  private endsRefusedLoad(url: string): boolean {
+    return this.lateRefusals.refusesEnd(url, this.currentUrl, this.ownLoad !== null, () => this.allows(url));
   }
 
   private requireHandle(): WebViewHandle {
@@ -409,6 +415,12 @@ export class AndroidWebViewController implements WebViewController {
         return;
       case "unwatch":
         this.requests.unwatch(id);
+        return;
+      case "media":
+        void this.requests.media(id, originOf(senderUrl), originOf(this.source?.uri ?? ""), {
+          video: message["video"] === true,
+          audio: message["audio"] === true,
+        });
         return;
       case "open":
         if (typeof message["url"] === "string") this.openWindow(message["url"]);
