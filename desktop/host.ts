@@ -2,7 +2,6 @@
 // the app's start-up, and the device panel that shows what the phone would show. Each simulated
 // part is put together beside the part: the web views in hostViews.ts, the camera in hostCamera.ts,
 // the panel in hostPanel.ts, the tray in notifications.ts, push in push.ts.
-import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { main } from "../src/app/main";
@@ -18,7 +17,7 @@ import {
   DesktopSettingsService,
 } from "./adapters";
 import { launchChromium } from "./chromium";
-import { makeHostDir } from "./leftovers";
+import { makeHostDir, removeHostDir } from "./leftovers";
 import { Device } from "./device";
 import { DesktopDocuments } from "./files";
 import { hostTray } from "./notifications";
@@ -334,7 +333,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
           await panel.stopScreencast();
           await openBrowser.close().catch(() => {});
           await panel.server.close();
-          await rm(tmp, { recursive: true, force: true });
+          await removeHostDir(tmp);
         })();
         return closing;
       },
@@ -345,7 +344,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     await push?.close();
     await browser?.close().catch(() => {});
     await hostPanel?.server.close();
-    await rm(tmp, { recursive: true, force: true });
+    await removeHostDir(tmp);
     throw error;
   }
 }

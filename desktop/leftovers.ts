@@ -1,21 +1,34 @@
 // The host's folders in the temporary directory, and what a killed host left there.
 //
-// A host has three: its own `kanuvo-host-*` folder, and the Chromium profile and artifacts folders
-// that Playwright makes for the browser (`playwright_chromiumdev_profile-*`, `playwright-artifacts-*`).
-// A host that ends normally removes them; one that is killed cannot. So each host writes an owner
-// mark into its folder (its process id and start time, the browser's, and the browser's folders),
-// and every start removes the folders of marks whose host and browser have both ended. Several hosts
-// and test runs may share the directory: a folder without a mark, a mark that cannot be read, or a
-// mark of a process that still runs is left alone.
-import { lstatSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
-import { mkdtemp } from "node:fs/promises";
+// A host has four: its own `kanuvo-host-*` folder, the Chromium profile and artifacts folders that
+// Playwright makes for the browser (`playwright_chromiumdev_profile-*`, `playwright-artifacts-*`),
+// and the folder of the browser's single-instance socket (`org.chromium.Chromium.*`, which the
+// profile's `SingletonSocket` link points into). A host that ends normally removes them, and so does a
+// browser that quits; a killed one cannot. So each host writes an owner mark into its folder (its
+// process id and start time, the browser's, and the browser's folders); every start removes the
+// folders of marks whose host and browser have both ended, and a host at its end removes those of
+// its browser that has ended (one killed while the host ran). Several hosts and test runs may share
+// the directory: a folder without a mark, a mark that cannot be read, or a mark of a process that
+// still runs is left alone.
+import {
+  lstatSync,
+  readFileSync,
+  readdirSync,
+  readlinkSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
 
 export const HOST_DIR_PREFIX = "kanuvo-host-";
 const OWNER_FILE = "owner.json";
-/** The folders a mark may name: Playwright's own, directly in the temporary directory. */
-const BROWSER_DIR = /^(playwright_chromiumdev_profile-|playwright-artifacts-)[A-Za-z0-9]+$/;
+/** The folders a mark may name: Playwright's own and Chromium's socket folder, directly in the temporary directory. */
+const BROWSER_DIR =
+  /^(playwright_chromiumdev_profile-|playwright-artifacts-|org\.chromium\.Chromium\.)[A-Za-z0-9]+$/;
+const SOCKET_DIR = /^org\.chromium\.Chromium\.[A-Za-z0-9]+$/;
 
 /** A process as the mark names it: its id and its start time (ticks since boot), or null off Linux. */
 export interface ProcessMark {
@@ -99,9 +112,30 @@ export function browserChildren(): Map<number, string> {
   return found;
 }
 
-/** Adds the browser and its folders to the host's mark. */
+/**
+ * The folder of the socket a browser with this profile made beside it: where the profile's
+ * `SingletonSocket` link points (Chromium makes the folder in the temporary directory, the link in
+ * the profile), or null.
+ */
+export function socketDirOf(profile: string): string | null {
+  let target: string;
+  try {
+    target = readlinkSync(join(profile, "SingletonSocket"));
+  } catch {
+    return null;
+  }
+  const dir = dirname(target);
+  return basename(target) === "SingletonSocket" &&
+    SOCKET_DIR.test(basename(dir)) &&
+    dirname(dir) === dirname(profile)
+    ? dir
+    : null;
+}
+
+/** Adds the browser and its folders (its socket folder found from its profile's) to the host's mark. */
 export function markBrowser(hostDir: string, browser: ProcessMark | null, dirs: string[]): void {
-  writeMark(hostDir, { host: markOf(process.pid), browser, dirs });
+  const sockets = dirs.map(socketDirOf).filter((d): d is string => d !== null);
+  writeMark(hostDir, { host: markOf(process.pid), browser, dirs: [...dirs, ...sockets] });
 }
 
 function parseMark(text: string): OwnerMark | null {
@@ -136,8 +170,8 @@ function isOwnFolder(path: string): boolean {
 /**
  * Removes the folders of hosts in `parent` that are no longer running: each `kanuvo-host-*` folder
  * whose mark names a host and a browser that have both ended, with the Playwright folders the mark
- * names. A mark is text anyone could have written: it removes nothing but Playwright's folders
- * directly in `parent`, and only real folders of this user. Answers the folders removed.
+ * names. A mark is text anyone could have written: it removes nothing but Playwright's and Chromium's
+ * folders directly in `parent`, and only real folders of this user. Answers the folders removed.
  */
 export function removeLeftovers(parent = tmpdir()): string[] {
   const removed: string[] = [];
@@ -151,18 +185,41 @@ export function removeLeftovers(parent = tmpdir()): string[] {
     if (!name.startsWith(HOST_DIR_PREFIX)) continue;
     const hostDir = join(parent, name);
     if (!isOwnFolder(hostDir)) continue;
-    let mark: OwnerMark | null;
-    try {
-      mark = parseMark(readFileSync(join(hostDir, OWNER_FILE), "utf8"));
-    } catch {
-      continue; // no mark (yet): a host being set up, or one of an older version
-    }
+    const mark = markIn(hostDir);
+    // No mark (yet): a host being set up, or one of an older version.
     if (mark === null || isRunning(mark.host) || (mark.browser !== null && isRunning(mark.browser))) continue;
-    for (const dir of mark.dirs) {
-      if (dirname(dir) !== parent || !BROWSER_DIR.test(basename(dir)) || !isOwnFolder(dir)) continue;
-      if (remove(dir)) removed.push(dir);
-    }
+    removed.push(...removeBrowserDirs(mark, parent));
     if (remove(hostDir)) removed.push(hostDir);
+  }
+  return removed;
+}
+
+/**
+ * Removes the host's own folder at its end, and the folders its mark names of a browser that has
+ * ended: a browser killed while the host ran cannot remove its socket folder, and Playwright does
+ * not know of it.
+ */
+export async function removeHostDir(hostDir: string): Promise<void> {
+  const mark = isOwnFolder(hostDir) ? markIn(hostDir) : null;
+  if (mark !== null && mark.browser !== null && !isRunning(mark.browser))
+    removeBrowserDirs(mark, dirname(hostDir));
+  await rm(hostDir, { recursive: true, force: true });
+}
+
+function markIn(hostDir: string): OwnerMark | null {
+  try {
+    return parseMark(readFileSync(join(hostDir, OWNER_FILE), "utf8"));
+  } catch {
+    return null;
+  }
+}
+
+/** A mark is text anyone could have written: only Playwright's and Chromium's real folders in `parent` go. */
+function removeBrowserDirs(mark: OwnerMark, parent: string): string[] {
+  const removed: string[] = [];
+  for (const dir of mark.dirs) {
+    if (dirname(dir) !== parent || !BROWSER_DIR.test(basename(dir)) || !isOwnFolder(dir)) continue;
+    if (remove(dir)) removed.push(dir);
   }
   return removed;
 }

@@ -1,12 +1,12 @@
 // The desktop host's command line (`npm start -- [options]`).
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { checkDataDirs } from "../server/dataDir";
 import { originOf } from "../src/page/address";
 import { CHROMIUM_MISSING, findChromium } from "./chromium";
-import { newPanelKey } from "./panel/server";
+import { keptPanelKey } from "./panelKey";
 import { BUILT_IN_PORT, startKanuvoDesktop, type KanuvoDesktop } from "./startup";
 
 // The README's options table lists these same options; keep the two alike.
@@ -69,26 +69,6 @@ function announce(app: KanuvoDesktop, headed: boolean, dataDir: string): void {
       : "                (the device panel shows it)",
   );
   console.log(`  data:         ${dataDir}`);
-}
-
-/** The file of the panel key that a fixed `--panel-port` keeps across runs, in the data dir. */
-const PANEL_KEY_FILE = "panel-key";
-
-/**
- * The key of the panel's address with `--panel-port`: the one of the last run, so that a panel
- * left open reconnects when the host starts again; made at first use, readable by the user only.
- */
-function keptPanelKey(dataDir: string): string {
-  const file = join(dataDir, PANEL_KEY_FILE);
-  try {
-    const kept = readFileSync(file, "utf8").trim();
-    if (/^[0-9a-f]{32}$/.test(kept)) return kept;
-  } catch {
-    // none yet
-  }
-  const key = newPanelKey();
-  writeFileSync(file, key + "\n", { mode: 0o600 });
-  return key;
 }
 
 function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -256,6 +236,20 @@ async function run(): Promise<number> {
     return 1;
   }
   const trace = (line: string) => console.log(`${stamp()} ${line}`);
+  // With --panel-port the panel's key of the last run, so that a panel left open reconnects.
+  let panelKey: string | undefined;
+  if (panelPort !== undefined) {
+    try {
+      const kept = keptPanelKey(dataDir);
+      if (kept.warning !== null) console.warn(`kanuvo: warning: ${kept.warning}`);
+      panelKey = kept.key;
+    } catch (error) {
+      console.error(
+        `kanuvo: could not keep the device panel's key: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return 1;
+    }
+  }
 
   let app: KanuvoDesktop | null = null;
   let stopping = false;
@@ -279,7 +273,7 @@ async function run(): Promise<number> {
     serverWins: serverUrl !== undefined,
     port,
     panelPort,
-    panelKey: panelPort === undefined ? undefined : keptPanelKey(dataDir),
+    panelKey,
     headed: values.headed,
     openLinks: values["open-links"],
     photosDir: values.photos === undefined ? undefined : resolve(values.photos),

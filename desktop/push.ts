@@ -4,7 +4,10 @@
 // - When the page's server offers the reference server's local push channel (the built-in server
 //   does), the token comes from there and a Server-Sent Events stream brings what the server sends
 //   to it (reconnecting after a break), so the reference server pushes by itself.
-// - Otherwise (an author's own server) the host issues the token itself.
+// - Otherwise (an author's own server, which answers the token request 404) the host issues the
+//   token itself. A server that could not be asked (not up yet, a 5xx, no answer in time) is asked
+//   again at the next refresh and the next token request, and once it answers with a token the app
+//   is told of the new one as of any refresh.
 //
 // Either way a server can send a message to the current token at the host's send address (see
 // pushEndpoint.ts), as a server sends one to FCM. Each message goes to the app as the phone's push
@@ -13,6 +16,7 @@
 // type a message of its own.
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { LifecycleState, PushHandler, PushMessage, PushService } from "../src/platform/ports";
+import { EventTooLong, readPushEvents } from "./pushStream";
 
 /** The local channel's header for a token (contract with server/push/local.ts). */
 const TOKEN_HEADER = "X-Kanuvo-Push-Token";
@@ -71,30 +75,8 @@ export function shortToken(token: string): string {
   return token.length <= 14 ? token : token.slice(0, 14) + "…";
 }
 
-/** The object a JSON text holds, or null for anything else (not JSON, an array, a plain value). */
-export function jsonObjectOf(text: string): Record<string, unknown> | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  return value !== null && typeof value === "object" && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
-
-/** The data map of one SSE `data:` payload, or null: text keys to text values only. */
-function pushDataOf(text: string): Record<string, string> | null {
-  const value = jsonObjectOf(text);
-  if (value === null) return null;
-  const data: Record<string, string> = {};
-  for (const [k, v] of Object.entries(value)) {
-    if (typeof v !== "string") return null;
-    data[k] = v;
-  }
-  return data;
-}
+/** The server answered that it has no local push channel: the token route does not exist. */
+class NoChannel extends Error {}
 
 /** A token of the host's own: 24 random bytes, as hard to guess as the local channel's. */
 function hostToken(): string {
@@ -137,12 +119,18 @@ export class DesktopPush implements PushService {
   /** Aborts the stream of the token before a refresh. */
   private stream: AbortController | null = null;
   private running = false;
+  /** The stream loop runs (it starts with the first token from the server). */
+  private listening = false;
+  /** The server said it has no local channel (404): it is not asked again in this run. */
+  private noChannel = false;
+  /** A request for a server token while the host's own is in use, shared by those who ask meanwhile. */
+  private asking: Promise<boolean> | null = null;
 
   constructor(private readonly options: DesktopPushOptions) {}
 
   /**
    * Gets the first token: from the server's local push channel, whose stream then opens, or, when
-   * the server has none (or cannot be reached), from the host itself. Never fails.
+   * the server has none (or cannot be reached now), from the host itself. Never fails.
    */
   async initialize(): Promise<void> {
     if (this.running) return;
@@ -151,14 +139,12 @@ export class DesktopPush implements PushService {
       this.token = await this.requestToken(null);
       this.issuer = "server";
       this.options.trace(`push: token ${shortToken(this.token)} from ${this.options.channelBase}`);
-      void this.listen();
+      this.startListening();
     } catch (error) {
       this.token = hostToken();
       this.issuer = "host";
-      this.options.trace(
-        `push: ${this.options.channelBase} has no local push channel (${reasonOf(error)}); ` +
-          `the host issued token ${shortToken(this.token)}`,
-      );
+      this.noChannel = error instanceof NoChannel;
+      this.noteHostToken(error);
     }
     this.options.changed();
   }
@@ -170,6 +156,7 @@ export class DesktopPush implements PushService {
   async getToken(): Promise<string | null> {
     // As on a phone whose push service could not be set up at start.
     if (!this.running) throw new Error("push messaging is not set up");
+    await this.askServerAgain();
     return this.token;
   }
 
@@ -186,6 +173,7 @@ export class DesktopPush implements PushService {
   /** The panel's "Refresh token": a new token from the channel (the old one retired), then the listeners. */
   async refresh(): Promise<void> {
     if (!this.running) throw new Error("push messaging is not set up");
+    if (this.issuer === "host" && (await this.askServerAgain())) return;
     const fresh = this.issuer === "server" ? await this.requestToken(this.token) : hostToken();
     this.renewed(fresh, "push: token refreshed");
   }
@@ -246,6 +234,52 @@ export class DesktopPush implements PushService {
     for (const l of [...this.refreshListeners]) l(fresh);
   }
 
+  /** Says in the trace why the host issued its own token. */
+  private noteHostToken(error: unknown): void {
+    const token = shortToken(this.token ?? "");
+    this.options.trace(
+      this.noChannel
+        ? `push: ${this.options.channelBase} has no local push channel (${reasonOf(error)}); ` +
+            `the host issued token ${token}`
+        : `push: the local push channel of ${this.options.channelBase} could not be asked ` +
+            `(${reasonOf(error)}); the host issued token ${token} and asks again at the next refresh ` +
+            `or token request`,
+    );
+  }
+
+  /**
+   * While the host's own token is in use because the server could not be asked, asks it again; with
+   * a token from it, that one replaces the host's (the listeners are told) and its stream opens.
+   * True when it did.
+   */
+  private askServerAgain(): Promise<boolean> {
+    if (this.issuer !== "host" || this.noChannel || this.closing.signal.aborted)
+      return Promise.resolve(false);
+    this.asking ??= this.requestToken(null)
+      .then(
+        (token) => {
+          if (this.issuer !== "host" || this.closing.signal.aborted) return false;
+          this.issuer = "server";
+          this.renewed(token, `push: the local push channel of ${this.options.channelBase} answered, token`);
+          this.startListening();
+          return true;
+        },
+        (error: unknown) => {
+          if (error instanceof NoChannel) this.noChannel = true;
+          this.options.trace(
+            `push: ${this.options.channelBase}: still no token from the local push channel (${reasonOf(error)})`,
+          );
+          return false;
+        },
+      )
+      .finally(() => (this.asking = null));
+    return this.asking;
+  }
+
+  /**
+   * A token from the local channel. Fails with NoChannel when the server says the route does not
+   * exist (404); any other failure (no connection, the time limit, a 5xx) may pass.
+   */
   private async requestToken(retire: string | null): Promise<string> {
     const response = await fetch(`${this.options.channelBase}/push/local/tokens`, {
       method: "POST",
@@ -253,10 +287,17 @@ export class DesktopPush implements PushService {
       signal: AbortSignal.any([AbortSignal.timeout(TOKEN_TIMEOUT_MS), this.closing.signal]),
     });
     const body = (await response.json().catch(() => null)) as { token?: unknown } | null;
+    if (response.status === 404) throw new NoChannel("POST /push/local/tokens answered 404");
     if (response.status !== 200 || typeof body?.token !== "string") {
       throw new Error(`POST /push/local/tokens answered ${response.status}`);
     }
     return body.token;
+  }
+
+  private startListening(): void {
+    if (this.listening) return;
+    this.listening = true;
+    void this.listen();
   }
 
   /** The stream loop: open, read, and after a break open again, until the host closes. */
@@ -267,6 +308,7 @@ export class DesktopPush implements PushService {
       const stream = new AbortController();
       this.stream = stream;
       let opened = false;
+      const before = wait;
       try {
         if (token === null) throw new Error("no token");
         const response = await fetch(`${this.options.channelBase}/push/local/stream`, {
@@ -284,9 +326,15 @@ export class DesktopPush implements PushService {
         opened = true;
         wait = RECONNECT_FIRST_MS;
         this.setConnected(true);
-        await this.read(response.body);
-      } catch {
-        // a break: reconnect below
+        await readPushEvents(response.body, (data) => this.receive(data, "server"));
+      } catch (error) {
+        // A break: reconnect below. A stream dropped for a too long event is no healthy one: the
+        // waits go on growing.
+        if (error instanceof EventTooLong) {
+          this.options.trace(`push: ${error.message}; the stream is dropped`);
+          stream.abort();
+          wait = before;
+        }
       }
       this.setConnected(false);
       if (this.closing.signal.aborted) break;
@@ -295,27 +343,6 @@ export class DesktopPush implements PushService {
       if (opened) this.options.trace("push: stream closed, reconnecting");
       await sleep(wait, this.closing.signal);
       wait = Math.min(wait * 2, RECONNECT_MAX_MS);
-    }
-  }
-
-  private async read(body: ReadableStream<Uint8Array>): Promise<void> {
-    const decoder = new TextDecoder();
-    let buffer = "";
-    for await (const chunk of body as unknown as AsyncIterable<Uint8Array>) {
-      buffer += decoder.decode(chunk, { stream: true });
-      let end: number;
-      while ((end = buffer.indexOf("\n\n")) >= 0) {
-        const event = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        const payload = event
-          .split("\n")
-          .filter((line) => line.startsWith("data:"))
-          .map((line) => line.slice(5).replace(/^ /, ""))
-          .join("\n");
-        if (payload === "") continue; // a comment (keep-alive)
-        const data = pushDataOf(payload);
-        if (data !== null) this.receive(data, "server");
-      }
     }
   }
 

@@ -53,6 +53,16 @@ test("the send address: the current token only, JSON only, bounded; other paths 
     ];
     for (const [name, call, status] of cases) assert.equal((await call()).status, status, name);
     assert.deepEqual(got, [{ type: "done", ids: "[1]" }], "only the good one reached the app");
+    // A "__proto__" key is carried as any other (as a key of the map, not its prototype).
+    assert.equal(
+      (await post(`{"token":${JSON.stringify(token)},"data":{"__proto__":"p","a":"b"}}`)).status,
+      200,
+    );
+    assert.deepEqual(Object.entries(got[1]!), [
+      ["__proto__", "p"],
+      ["a", "b"],
+    ]);
+    got.length = 0;
 
     await push.refresh();
     assert.equal(

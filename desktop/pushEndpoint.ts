@@ -12,7 +12,8 @@
 // cross-origin JSON request needs a preflight, which this address does not answer.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { parsePushData } from "./panel/protocol";
-import { jsonObjectOf, type DesktopPush } from "./push";
+import type { DesktopPush } from "./push";
+import { jsonObjectOf } from "./pushStream";
 
 export const PUSH_SEND_PATH = "/push/send";
 /** A push message is at most 4 KB of data; the body with its token and JSON around it stays below this. */

@@ -9,7 +9,7 @@ import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore }
 import { frameLayout, pagePoint, type FrameShape, type Size } from "./liveGeometry";
 import { LIVE_INPUT_BATCH, LIVE_KEYS, LIVE_TEXT_LIMIT, type LiveFrameMeta, type LiveInput } from "./protocol";
 
-const KEY_HEADER = "X-Kanuvo-Panel";
+const SESSION_HEADER = "X-Kanuvo-Panel";
 
 export interface ShownFrame {
   meta: LiveFrameMeta;
@@ -26,7 +26,8 @@ export class LiveFeed {
   private queue: { view: number; event: LiveInput }[] = [];
   private sending = false;
 
-  constructor(private readonly key: string) {}
+  /** `session`: the panel's session with the host, null while there is none (no frames, no input). */
+  constructor(private readonly session: () => string | null) {}
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -53,7 +54,9 @@ export class LiveFeed {
     this.pulling = true;
     try {
       while ((this.frame?.meta.seq ?? 0) < this.announced) {
-        const r = await fetch("/live/frame", { headers: { [KEY_HEADER]: this.key }, cache: "no-store" });
+        const session = this.session();
+        if (session === null) break;
+        const r = await fetch("/live/frame", { headers: { [SESSION_HEADER]: session }, cache: "no-store" });
         const header = r.headers.get("X-Kanuvo-Frame");
         if (r.status !== 200 || header === null) break;
         const meta = JSON.parse(header) as LiveFrameMeta;
@@ -85,6 +88,7 @@ export class LiveFeed {
 
   /** Queues an input event for the page of web view `view`. */
   input(view: number, event: LiveInput): void {
+    if (this.session() === null) return;
     const last = this.queue[this.queue.length - 1];
     if (last && last.view === view) {
       const e = last.event;
@@ -118,9 +122,15 @@ export class LiveFeed {
         let n = 0;
         while (n < this.queue.length && n < LIVE_INPUT_BATCH && this.queue[n]!.view === view) n++;
         const events = this.queue.splice(0, n).map((q) => q.event);
+        // The host went (or is not yet proven): what waited is not for whoever listens now.
+        const session = this.session();
+        if (session === null) {
+          this.queue = [];
+          break;
+        }
         await fetch("/action", {
           method: "POST",
-          headers: { "Content-Type": "application/json", [KEY_HEADER]: this.key },
+          headers: { "Content-Type": "application/json", [SESSION_HEADER]: session },
           body: JSON.stringify({ type: "input", view, events }),
         }).catch(() => {});
       }

@@ -214,6 +214,19 @@ export type PanelAction =
   | { type: "push"; data: Record<string, string> }
   | { type: "pushRefresh" };
 
+/**
+ * The texts of the two proofs of the panel's key (each one's HMAC-SHA256 under the key): the host's
+ * of the panel's nonce, and the panel's of the host's challenge. Both name the port, so that a proof
+ * of a host at another port (the same kept key) is of no use at this one.
+ */
+export function hostProofText(port: number, nonce: string): string {
+  return `kanuvo-panel host ${port} ${nonce}`;
+}
+
+export function panelProofText(port: number, challenge: string): string {
+  return `kanuvo-panel panel ${port} ${challenge}`;
+}
+
 /** Longest path the address bar sends, characters. */
 export const PATH_LIMIT = 2048;
 
@@ -221,19 +234,20 @@ export const PATH_LIMIT = 2048;
 export const PUSH_DATA_KEYS = 20;
 export const PUSH_DATA_CHARS = 4096;
 
-/** Push message data: an object of text keys to text values, of a size a push could carry. */
+/**
+ * Push message data: an object of text keys to text values, of a size a push could carry. Every key
+ * stays the map's own, "__proto__" too (an assignment would set the prototype and lose it).
+ */
 export function parsePushData(value: unknown): Record<string, string> | null {
   if (value === null || typeof value !== "object" || Array.isArray(value)) return null;
   const entries = Object.entries(value as Record<string, unknown>);
   if (entries.length > PUSH_DATA_KEYS) return null;
   let size = 0;
-  const data: Record<string, string> = {};
   for (const [k, v] of entries) {
     if (typeof v !== "string") return null;
     size += k.length + v.length;
-    data[k] = v;
   }
-  return size <= PUSH_DATA_CHARS ? data : null;
+  return size <= PUSH_DATA_CHARS ? (Object.fromEntries(entries) as Record<string, string>) : null;
 }
 
 function coordinate(v: unknown): v is number {

@@ -60,7 +60,7 @@ test(
       await eventually("the demo page", () => /page shown .*\/pets\?app=1/.test(out()), 30_000);
       const server = /server: +(http:\/\/127\.0\.0\.1:\d+)/.exec(out())?.[1];
       assert.ok(server, "the server's address is printed");
-      assert.match(out(), /device panel: +http:\/\/127\.0\.0\.1:\d+\/\?key=[0-9a-f]{32}/);
+      assert.match(out(), /device panel: +http:\/\/127\.0\.0\.1:\d+\/#key=[0-9a-f]{32}/);
       const tree = descendants(child.pid!);
       assert.ok(tree.length > 0);
       child.kill("SIGTERM");

@@ -1,6 +1,7 @@
 // Leftovers of killed hosts: real hosts (with Chromium) in child processes, each in a temporary
-// directory of this test's own. A host killed with SIGKILL leaves its folders; the next host's start
-// removes them and leaves those of a host that still runs.
+// directory of this test's own. A host killed with SIGKILL leaves its folders (with its browser killed
+// too, the browser's socket folder as well); the next host's start removes them and leaves those of a
+// host that still runs.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { spawn, type ChildProcess } from "node:child_process";
@@ -47,18 +48,26 @@ function startHost(tmp: string, dataDir: string): Promise<Host> {
   });
 }
 
-/** The host, profile and artifacts folders in `tmp`. */
+/** The host, profile, artifacts and browser socket folders in `tmp`. */
 function folders(tmp: string): string[] {
   return readdirSync(tmp)
-    .filter((n) => /^(kanuvo-host-|playwright_chromiumdev_profile-|playwright-artifacts-)/.test(n))
+    .filter((n) =>
+      /^(kanuvo-host-|playwright_chromiumdev_profile-|playwright-artifacts-|org\.chromium\.Chromium\.)/.test(
+        n,
+      ),
+    )
     .sort();
 }
 
-function browserOf(tmp: string, hostDir: string): ProcessMark | null {
-  const mark = JSON.parse(readFileSync(join(tmp, hostDir, "owner.json"), "utf8")) as {
+function markIn(tmp: string, hostDir: string): { browser: ProcessMark | null; dirs: string[] } {
+  return JSON.parse(readFileSync(join(tmp, hostDir, "owner.json"), "utf8")) as {
     browser: ProcessMark | null;
+    dirs: string[];
   };
-  return mark.browser;
+}
+
+function browserOf(tmp: string, hostDir: string): ProcessMark | null {
+  return markIn(tmp, hostDir).browser;
 }
 
 async function until(what: string, check: () => boolean, ms = 20_000): Promise<void> {
@@ -85,14 +94,20 @@ test(
         ofA.some((n) => n.startsWith("playwright_chromiumdev_profile-")),
         `a profile folder: ${ofA.join(" ")}`,
       );
+      const socketA = ofA.filter((n) => n.startsWith("org.chromium.Chromium."));
+      assert.equal(socketA.length, 1, `the browser's socket folder: ${ofA.join(" ")}`);
+      assert.ok(markIn(tmp, hostA[0]!).dirs.includes(join(tmp, socketA[0]!)), "the mark names it");
       const browserA = browserOf(tmp, hostA[0]!);
       assert.ok(browserA !== null && isRunning(browserA), "the mark names the running browser");
 
+      // The browser killed with its host: held still first, so that it cannot tidy up when the
+      // host's pipe goes.
+      process.kill(browserA.pid, "SIGSTOP");
       a.child.kill("SIGKILL");
       await a.exited;
-      // Chromium follows its host once the pipe is gone.
+      process.kill(browserA.pid, "SIGKILL");
       await until("host A's browser to end", () => !isRunning(browserA));
-      assert.deepEqual(folders(tmp), ofA, "the killed host left its folders");
+      assert.deepEqual(folders(tmp), ofA, "the killed host and browser left their folders");
 
       // Host B starts while nothing else runs: A's folders go.
       const b = await startHost(tmp, join(tmp, "data-b"));
@@ -115,7 +130,14 @@ test(
         ofB.find((n) => n.startsWith("kanuvo-host-"))!,
       );
       if (browserB) await until("host B's browser to end", () => !isRunning(browserB));
-      assert.equal(removeLeftovers(tmp).length, ofB.length);
+      // A browser that outlived its host a moment removed its socket folder itself.
+      const left = folders(tmp);
+      assert.deepEqual(
+        removeLeftovers(tmp)
+          .map((d) => d.slice(tmp.length + 1))
+          .sort(),
+        left,
+      );
       assert.deepEqual(folders(tmp), []);
     } finally {
       for (const h of hosts) h.child.kill("SIGKILL");
