@@ -409,11 +409,19 @@ test(
           lines.add(Math.round(hint.getBoundingClientRect().height));
         }
         hint.style.width = "";
-        return { background: getComputedStyle(panel).backgroundColor, broken, heights: lines.size };
+        const run = document.querySelector<HTMLElement>('[data-testid="scan-hint-range"]')!;
+        return {
+          background: getComputedStyle(panel).backgroundColor,
+          broken,
+          heights: lines.size,
+          colours: [getComputedStyle(hint).color, getComputedStyle(run).color],
+        };
       });
       assert.equal(layout.background, "rgba(0, 0, 0, 0.6)");
       assert.ok(layout.heights > 1, "the hint wrapped at some widths");
       assert.deepEqual(layout.broken, []);
+      // The distance is as white as the rest of the hint.
+      assert.deepEqual(layout.colours, ["rgb(255, 255, 255)", "rgb(255, 255, 255)"]);
     } finally {
       await r.close();
     }
