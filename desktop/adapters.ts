@@ -21,7 +21,8 @@ import type {
   TimerHandle,
 } from "../src/platform/ports";
 import { mayOpenOutside } from "../src/platform/ports/outsideLinks";
-import { forDisplay, keepNewest, type Device } from "./device";
+import { appSettingsKey } from "../src/platform/ports/settingsKeys";
+import { forDisplay, keepNewest, phoneSettings, type Device } from "./device";
 import { shorten } from "./redact";
 import { encodeForPicker } from "./photos";
 
@@ -106,6 +107,7 @@ export class DesktopLinks implements LinksAndApp {
   async openAppSettings(): Promise<void> {
     this.device.record("Opened the app's page in the phone's settings");
     this.options.trace("opened the app's settings page");
+    this.device.openSettingsScreen(appSettingsKey);
   }
 
   exitApp(): void {
@@ -168,11 +170,19 @@ export class DesktopSettingsService implements SettingsService {
     return { ...this.device.settings };
   }
 
+  /**
+   * Opens the screen of one setting (a key of `phoneSettings`) or the app's own page ("app"): the
+   * app goes to the background behind it until the back key. Any other "which" fails the call, as
+   * the phone's side of the service does.
+   */
   async open(args: { which: unknown }): Promise<unknown> {
     const which = typeof args.which === "string" ? args.which : (JSON.stringify(args.which) ?? "null");
     keepNewest(this.device.settingsOpened, forDisplay(which));
     this.device.record(`Opened phone settings: ${which}`);
     this.trace(`opened phone settings: ${shorten(which)}`);
+    if (which !== appSettingsKey && !phoneSettings.some((s) => s.key === which))
+      throw new Error(`no phone settings screen for ${shorten(which)}`);
+    this.device.openSettingsScreen(which);
     return null;
   }
 }

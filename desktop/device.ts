@@ -183,7 +183,21 @@ export class CappedMap<K, V> extends Map<K, V> {
 
 /** Everything the panel shows about the device. A listener hears about every change. */
 export class Device {
-  lifecycle: LifecycleState = "foreground";
+  private appState: LifecycleState = "foreground";
+  /**
+   * The phone's settings screen the app was left for: the "which" it shows (a key of
+   * `phoneSettings`, or "app" for the app's own page), null while none is shown. Shown only while
+   * the app is in the background: the app in the foreground again, by any way, closes it.
+   */
+  settingsScreen: string | null = null;
+  /**
+   * Moves the app to the background or the foreground and tells the app; the host wires it to its
+   * lifecycle. Without that only the state changes.
+   */
+  moveApp: (state: LifecycleState) => void = (state) => {
+    this.lifecycle = state;
+    this.changed();
+  };
   /** URLs handed to other apps, oldest first. */
   readonly outsideLinks: string[] = [];
   /** How often the app was left (back on the last page). */
@@ -210,6 +224,31 @@ export class Device {
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly now: () => number = () => Date.now()) {}
+
+  get lifecycle(): LifecycleState {
+    return this.appState;
+  }
+
+  set lifecycle(state: LifecycleState) {
+    this.appState = state;
+    if (state === "foreground") this.settingsScreen = null;
+  }
+
+  /** Opens a phone settings screen, as the phone does: the app goes to the background behind it. */
+  openSettingsScreen(which: string): void {
+    this.moveApp("background");
+    this.settingsScreen = which;
+    this.changed();
+  }
+
+  /** The back key on a settings screen: the app comes to the foreground again. False when none is shown. */
+  closeSettingsScreen(): boolean {
+    const which = this.settingsScreen;
+    if (which === null || this.lifecycle !== "background") return false;
+    this.record(`Back from phone settings: ${which}`);
+    this.moveApp("foreground");
+    return true;
+  }
 
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);

@@ -151,6 +151,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     const { webViews } = views;
 
     const lifecycle = new DesktopLifecycle(device);
+    // A phone settings screen takes the app to the background, and its back key brings it back.
+    device.moveApp = (state) => lifecycle.set(state);
     const clock = new DesktopClock();
     const { tray, notifications } = hostTray(device, clock, lifecycle, trace);
     push = new DesktopPush({

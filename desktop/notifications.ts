@@ -311,6 +311,7 @@ export class DesktopNotifications implements NotificationService {
 
   async requestExactAlarmPermission(): Promise<void> {
     this.device.record("Opened phone settings: exactAlarms");
+    this.device.openSettingsScreen("exactAlarms");
   }
 
   async show(

@@ -46,7 +46,9 @@ export function panelActionHandler(p: PanelActionParts): (action: PanelAction) =
         break;
       case "back":
         p.trace("panel: back key");
-        // A scanner screen on top takes the back key; the page gets it otherwise.
+        // A phone settings screen takes the back key back to the app; a scanner screen on top
+        // takes it next; the page gets it otherwise.
+        if (p.device.closeSettingsScreen()) break;
         if (p.scanScreens.back()) break;
         if (s) void s._back();
         break;

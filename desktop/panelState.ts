@@ -77,6 +77,7 @@ export function panelStateOf(p: PanelParts): PanelState {
         options: s.values.map((o) => ({ value: o.value, label: o.label })),
       })),
       settingsOpened: [...device.settingsOpened],
+      settingsScreen: device.settingsScreen,
       haptics: device.haptics,
       events: [...device.events],
       shown: [...device.shown.values()].map(trayForPanel),

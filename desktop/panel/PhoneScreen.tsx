@@ -1,5 +1,6 @@
 // The phone's screen in the panel: the app's own screens (react-native-web) over the live view of
-// the web view, the home screen while the app is in the background, and the back key.
+// the web view, the home screen while the app is in the background (or the phone's settings screen
+// the app opened), and the back key.
 import React, { useEffect, useMemo, useState } from "react";
 import { View } from "react-native";
 import { PaperProvider } from "react-native-paper";
@@ -12,6 +13,7 @@ import type { PetsView } from "../../src/page/petsScreenState";
 import type { WebViewController } from "../../src/platform/ports";
 import { HomeScreen } from "./HomeScreen";
 import { FullScreenView, HeadsUp } from "./PhonePopUps";
+import { PhoneSettingsScreen } from "./PhoneSettingsScreen";
 import { LiveView, type LiveFeed } from "./LiveView";
 import { PhotoPhoneScreen } from "./Prompt";
 import { ScannerPhoneScreen } from "./ScannerSection";
@@ -153,6 +155,13 @@ export function PhoneScreen(props: { state: PanelState; send: Send; live: LiveFe
           ) : null}
           {props.state.device.lifecycle === "background" ? (
             <HomeScreen send={send} leftApp={leftWithBack(props.state)} />
+          ) : null}
+          {props.state.device.lifecycle === "background" && props.state.device.settingsScreen !== null ? (
+            <PhoneSettingsScreen
+              which={props.state.device.settingsScreen}
+              settings={props.state.device.settings}
+              send={send}
+            />
           ) : null}
           {screen.started ? (
             <SafeAreaProvider initialMetrics={safeArea} style={{ flex: 1 }}>

@@ -93,7 +93,8 @@ export function Toolbar(props: { state: PanelState; send: Send }) {
             </button>
           </div>
         </div>
-        <p style={{ ...small, margin: "4px 0 0" }} data-testid="page-url">
+        {/* A long address wraps anywhere inside the card, also where it has no break of its own. */}
+        <p style={{ ...small, margin: "4px 0 0", overflowWrap: "anywhere" }} data-testid="page-url">
           {screen.pageUrl ?? "no page"}
         </p>
         {workbench.loadError !== null ? (

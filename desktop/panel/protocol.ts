@@ -61,6 +61,8 @@ export interface DeviceView {
   leftApp: number;
   settings: SettingView[];
   settingsOpened: string[];
+  /** The phone settings screen shown over the app in the background ("which"), or null. */
+  settingsScreen: string | null;
   haptics: number;
   events: DeviceEvent[];
   shown: TrayEntry[];

@@ -1,8 +1,10 @@
 // The desktop's camera: it "sees" an image file (chosen in the panel, dropped into it, or a slideshow
 // of the photo folder). Each frame is that image as a back camera at 1920 × 1080 would deliver it
 // with the picture held in front of it: upright, the whole image inside the frame on a neutral
-// background at zoom 0 (as a phone sees a code held up to it whole, square or wide), enlarged about
-// the centre by the zoom, brighter with the torch on.
+// background at zoom 0 (as a phone sees a code held up to it whole, square or wide; an image smaller
+// than the frame on white paper around it), enlarged about the centre by the zoom, brighter with the
+// torch on.
+import sharp from "sharp";
 import type { RgbaImage } from "./decoder";
 import { outsideImage, uprightSizeOf } from "./images";
 
@@ -59,30 +61,75 @@ export function placementOf(
   };
 }
 
+/**
+ * The white paper around an image smaller than the frame, in the image's pixels. Such an image is a
+ * picture of a code, held up printed or on a screen with its light surround; cut close around its code
+ * (a quiet zone of two modules or less), it would otherwise sit straight on the grey background, which
+ * the reader takes for dark bars. A photo the frame's size or larger is a scene and shows as it is.
+ */
+export function paperMarginOf(width: number, height: number): number {
+  const frame = frameSizeOf(width, height);
+  if (width >= frame.width || height >= frame.height) return 0;
+  return Math.ceil(Math.max(width, height) * 0.06);
+}
+
+/**
+ * The part of an image inside the crop of its paper (image plus `margin` on every side), and how
+ * much paper shows on each side once the crop is scaled to `size` pixels: along one axis.
+ */
+export function onPaper(
+  length: number,
+  margin: number,
+  crop: { start: number; length: number },
+  size: number,
+) {
+  const from = Math.max(crop.start, margin);
+  const to = Math.min(crop.start + crop.length, margin + length);
+  const scale = size / crop.length;
+  const before = Math.min(size - 1, Math.round((from - crop.start) * scale));
+  const scaled = Math.max(1, Math.min(size - before, Math.round((to - from) * scale)));
+  return {
+    start: from - margin,
+    length: Math.max(1, to - from),
+    before,
+    scaled,
+    after: size - before - scaled,
+  };
+}
+
 function pipeline(file: string | Buffer, settings: FrameSettings, previewWidth: number | null) {
   return async () => {
     // No image, or one over the pixel bound: the camera sees nothing (nothing is decoded).
-    const { width, height } = await uprightSizeOf(file);
+    const image = await uprightSizeOf(file);
+    const margin = paperMarginOf(image.width, image.height);
+    const width = image.width + 2 * margin;
+    const height = image.height + 2 * margin;
     const frame = frameSizeOf(width, height);
     const out =
       previewWidth === null
         ? frame
         : { width: previewWidth, height: Math.round((previewWidth * frame.height) / frame.width) };
     const p = placementOf(width, height, settings.zoom, out);
-    let image = outsideImage(file)
+    const x = onPaper(image.width, margin, { start: p.crop.left, length: p.crop.width }, p.size.width);
+    const y = onPaper(image.height, margin, { start: p.crop.top, length: p.crop.height }, p.size.height);
+    // The image on its paper at the size it shows (sharp extends once per pipeline, after resizing).
+    const printed = await outsideImage(file)
       .rotate()
       .flatten({ background: "#ffffff" })
-      .extract(p.crop)
-      .resize(p.size.width, p.size.height, { fit: "fill" })
-      .extend({
-        left: p.at.left,
-        top: p.at.top,
-        right: out.width - p.size.width - p.at.left,
-        bottom: out.height - p.size.height - p.at.top,
-        background: BACKGROUND,
-      });
-    if (settings.torch) image = image.modulate({ brightness: 1.35 });
-    return image;
+      .extract({ left: x.start, top: y.start, width: x.length, height: y.length })
+      .resize(x.scaled, y.scaled, { fit: "fill" })
+      .extend({ left: x.before, top: y.before, right: x.after, bottom: y.after, background: "#ffffff" })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    let shown = sharp(printed.data, { raw: printed.info }).extend({
+      left: p.at.left,
+      top: p.at.top,
+      right: out.width - p.size.width - p.at.left,
+      bottom: out.height - p.size.height - p.at.top,
+      background: BACKGROUND,
+    });
+    if (settings.torch) shown = shown.modulate({ brightness: 1.35 });
+    return shown;
   };
 }
 

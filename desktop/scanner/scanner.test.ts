@@ -7,10 +7,10 @@ import { join } from "node:path";
 import bwipjs from "bwip-js/node";
 import { readBarcodes } from "zxing-wasm/reader";
 import { scannerConfig } from "../../src/scan/scanScreenState";
-import { codePng, photoOf, type Distortion } from "../../test/e2e/scanFixtures";
+import { codePng, photoOf, smallCodeImages, type Distortion } from "../../test/e2e/scanFixtures";
 import { DesktopCamera, frameSizeOf, placementOf } from "./camera";
 import { DesktopCodeScanner } from "./codeScanner";
-import { loadDecoder, rawValueOf } from "./decoder";
+import { decodeCodes, loadDecoder, rawValueOf } from "./decoder";
 import { DesktopTextRecognition } from "./textRecognition";
 
 test("texts as the phone's scanner gives them", () => {
@@ -221,6 +221,40 @@ test(
         `decoded of ${total}: decoder alone ${alone}, photo analysis ${photos}, live camera ${live}`,
       );
       assert.ok(alone > total / 2, "the fixtures are mostly readable");
+
+      // Small code images, enlarged many times to fill the frame: whatever the decoder reads from the
+      // file under the scanner's own settings, the live camera reads too.
+      alone = photos = live = total = 0;
+      const small: [string, string, string][] = [
+        ...SEVEN,
+        ["datamatrixrectangular", "KANUVO-42", "KANUVO-42"],
+      ];
+      for (const [bcid, text, want] of small) {
+        for (const { name, bytes } of await smallCodeImages(bcid, text)) {
+          const file = join(dir, name);
+          writeFileSync(file, bytes);
+          total++;
+          const baseOk = (await decodeCodes(new Uint8Array(bytes), handle.options, handle.upcA)).some(
+            (c) => c.rawValue === want,
+          );
+          const photoOk = ((await handle.analyzeImage(file)) ?? []).some((c) => c.rawValue === want);
+          camera.show(file);
+          const liveOk = (await handle.decodeFrame(await handle.currentFrame()!)).some(
+            (c) => c.rawValue === want,
+          );
+          alone += baseOk ? 1 : 0;
+          photos += photoOk ? 1 : 0;
+          live += liveOk ? 1 : 0;
+          if (baseOk) {
+            assert.ok(photoOk, `photo ${name}`);
+            assert.ok(liveOk, `live ${name}`);
+          }
+        }
+      }
+      console.log(
+        `small images, decoded of ${total}: decoder alone ${alone}, photo analysis ${photos}, live camera ${live}`,
+      );
+      assert.ok(alone > (total * 3) / 4, "the small images are mostly readable");
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

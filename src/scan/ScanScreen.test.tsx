@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
-import { Text } from "react-native";
+import { Platform, Text } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { kanuvoTheme } from "../app/theme";
@@ -51,6 +51,10 @@ describe("ScanScreen", () => {
       borderColor: "#FFFFFF",
       borderRadius: 24,
     });
+    // A dark edge outside and inside the white frame: it stays visible over a white picture.
+    for (const id of ["scan-guide-outline", "scan-guide-inner"])
+      expect(screen.getByTestId(id)).toHaveStyle({ borderWidth: 1.5, borderColor: "rgba(0, 0, 0, 0.6)" });
+    expect(screen.getByTestId("scan-guide-outline")).toHaveStyle({ width: 243, height: 243 });
     expect(screen.getByTestId("scan-panel")).toHaveStyle({
       position: "absolute",
       left: 16,
@@ -58,6 +62,15 @@ describe("ScanScreen", () => {
       bottom: 24,
       backgroundColor: "rgba(0, 0, 0, 0.6)",
     });
+  });
+
+  it("on the web keeps the distance in a run of its own, white like the rest of the hint", () => {
+    jest.replaceProperty(Platform, "OS", "web");
+    shown();
+    const range = screen.getByTestId("scan-hint-range");
+    expect(range).toHaveTextContent("15\u201320 cm");
+    // A nested run of Paper's Text would take the theme's dark text colour otherwise.
+    expect(range).toHaveStyle({ color: "#FFFFFF" });
   });
 
   it("shows a hint that replaces the default one", () => {

@@ -20,10 +20,12 @@ export const scanColors = {
   white: "#FFFFFF",
   /** Behind the hint, the zoom row and the button: white text stays readable over a white picture. */
   panel: "rgba(0, 0, 0, 0.6)",
+  /** Around the white guide frame, outside and inside: it stays visible over a white picture. */
+  guideOutline: "rgba(0, 0, 0, 0.6)",
 } as const;
 
-/** The guide frame: a square, pixels. */
-export const guideFrame = { size: 240, border: 3, radius: 24 } as const;
+/** The guide frame: a square, pixels; `outline` is the width of its dark edge on each side. */
+export const guideFrame = { size: 240, border: 3, radius: 24, outline: 1.5 } as const;
 
 export interface ScanScreenProps {
   view: ScanView;
@@ -77,7 +79,11 @@ export function ScanScreen(props: ScanScreenProps) {
           </View>
         )}
         <View style={styles.guideLayer} pointerEvents="none">
-          <View style={styles.guide} testID="scan-guide" />
+          <View style={styles.guideOutline} testID="scan-guide-outline">
+            <View style={styles.guide} testID="scan-guide">
+              <View style={styles.guideInner} testID="scan-guide-inner" />
+            </View>
+          </View>
         </View>
         <View style={styles.panel} testID="scan-panel">
           <Text style={styles.hint} testID="scan-hint">
@@ -179,12 +185,25 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
+  guideOutline: {
+    width: guideFrame.size + 2 * guideFrame.outline,
+    height: guideFrame.size + 2 * guideFrame.outline,
+    borderWidth: guideFrame.outline,
+    borderColor: scanColors.guideOutline,
+    borderRadius: guideFrame.radius + guideFrame.outline,
+  },
   guide: {
     width: guideFrame.size,
     height: guideFrame.size,
     borderWidth: guideFrame.border,
     borderColor: scanColors.white,
     borderRadius: guideFrame.radius,
+  },
+  guideInner: {
+    flex: 1,
+    borderWidth: guideFrame.outline,
+    borderColor: scanColors.guideOutline,
+    borderRadius: guideFrame.radius - guideFrame.border,
   },
   panel: {
     position: "absolute",
@@ -197,8 +216,9 @@ const styles = StyleSheet.create({
     backgroundColor: scanColors.panel,
   },
   hint: { color: scanColors.white, fontSize: 17, textAlign: "center" },
-  // A CSS property that react-native-web passes through; React Native's types do not know it.
-  together: { whiteSpace: "nowrap" } as TextStyle,
+  // A CSS property that react-native-web passes through; React Native's types do not know it. The
+  // colour again: Paper's Text gives a nested run the theme's text colour, dark on the dark panel.
+  together: { color: scanColors.white, whiteSpace: "nowrap" } as TextStyle,
   zoomRow: { flexDirection: "row", alignItems: "center", gap: 8 },
   track: { flex: 1, height: TRACK_HEIGHT, justifyContent: "center" },
   rail: { height: 4, borderRadius: 2, backgroundColor: "rgba(255,255,255,0.6)" },

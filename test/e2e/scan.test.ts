@@ -8,7 +8,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { STEP_TIMEOUT, TEST_TIMEOUT, eventually, pageShown, startApp, textOf, type Running } from "./harness";
-import { codePng, labelJpeg, photoOf } from "./scanFixtures";
+import { codePng, labelJpeg, photoOf, smallCodeImages } from "./scanFixtures";
 import { SAMPLE_NAME } from "../../desktop/photos";
 import { scanTexts } from "../../src/scan/texts";
 
@@ -164,6 +164,35 @@ test(
         await dropIntoCamera(r, name, image);
         const before = (await answers(page, "kanuvoScanResult")).length;
         await page.click("#scan");
+        assert.equal(await nextAnswer(page, "kanuvoScanResult", before), want, name);
+        await overlay(r).waitFor({ state: "detached", timeout: STEP_TIMEOUT });
+      }
+    } finally {
+      await r.close();
+    }
+  },
+);
+
+test(
+  "scan: small code images, enlarged to fill the camera's frame, are read live",
+  { timeout: TEST_TIMEOUT },
+  async () => {
+    const r = await startApp();
+    try {
+      const page = await pageShown(r, `${r.server.url}/pets?app=1`);
+      // Cut close around the code (two modules of quiet zone) and enlarged 6 to 19 times.
+      const cases: [string, string, string, string][] = [
+        ["ean13", "590123412345", "ean13-x2.png", "5901234123457"],
+        ["upca", "03600029145", "upca-x1.png", "036000291452"],
+        ["datamatrixrectangular", "KANUVO-42", "datamatrixrectangular-52x24.png", "KANUVO-42"],
+      ];
+      for (const [bcid, text, name, want] of cases) {
+        const image = (await smallCodeImages(bcid, text)).find((i) => i.name === name)!;
+        const before = (await answers(page, "kanuvoScanResult")).length;
+        await r.panel.getByTestId("camera-dark").click();
+        await page.click("#scan");
+        await overlay(r).waitFor({ timeout: STEP_TIMEOUT });
+        await dropIntoCamera(r, name, image.bytes);
         assert.equal(await nextAnswer(page, "kanuvoScanResult", before), want, name);
         await overlay(r).waitFor({ state: "detached", timeout: STEP_TIMEOUT });
       }
@@ -380,11 +409,19 @@ test(
           lines.add(Math.round(hint.getBoundingClientRect().height));
         }
         hint.style.width = "";
-        return { background: getComputedStyle(panel).backgroundColor, broken, heights: lines.size };
+        const run = document.querySelector<HTMLElement>('[data-testid="scan-hint-range"]')!;
+        return {
+          background: getComputedStyle(panel).backgroundColor,
+          broken,
+          heights: lines.size,
+          colours: [getComputedStyle(hint).color, getComputedStyle(run).color],
+        };
       });
       assert.equal(layout.background, "rgba(0, 0, 0, 0.6)");
       assert.ok(layout.heights > 1, "the hint wrapped at some widths");
       assert.deepEqual(layout.broken, []);
+      // The distance is as white as the rest of the hint.
+      assert.deepEqual(layout.colours, ["rgb(255, 255, 255)", "rgb(255, 255, 255)"]);
     } finally {
       await r.close();
     }

@@ -68,3 +68,50 @@ export async function labelJpeg(lines: { text: string; size: number; bold?: bool
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1600" height="${y + 80}"><rect width="100%" height="100%" fill="#fffdf6"/>${texts.join("")}</svg>`;
   return sharp(Buffer.from(svg)).jpeg({ quality: 90 }).toBuffer();
 }
+
+/** Sizes of small code images as found on web pages, pixels, by bwip-js symbology. */
+const SMALL_SIZES: Record<string, [number, number]> = {
+  qrcode: [350, 375],
+  datamatrix: [52, 52],
+  datamatrixrectangular: [52, 24],
+  ean13: [190, 100],
+  ean8: [156, 119],
+  upca: [240, 54],
+  upce: [110, 60],
+  code128: [260, 50],
+};
+
+/**
+ * Small images of one code: crisp renders at 1 to 3 pixels a module cut close around the code (a
+ * quiet zone of two modules), and a render with ten modules of quiet zone shrunk with smoothing to a web page's size (`SMALL_SIZES`)
+ * as PNG and JPEG.
+ */
+export async function smallCodeImages(
+  bcid: string,
+  text: string,
+): Promise<{ name: string; bytes: Buffer }[]> {
+  const out: { name: string; bytes: Buffer }[] = [];
+  const render = (scale: number, padding: number) =>
+    bwipjs.toBuffer({
+      bcid,
+      text,
+      scale,
+      paddingwidth: padding,
+      paddingheight: padding,
+      backgroundcolor: "FFFFFF",
+    } as Parameters<typeof bwipjs.toBuffer>[0]);
+  for (const scale of [1, 2, 3]) out.push({ name: `${bcid}-x${scale}.png`, bytes: await render(scale, 2) });
+  const size = SMALL_SIZES[bcid];
+  if (size) {
+    const shrunk = await sharp(await render(8, 10))
+      .resize(size[0], size[1], { fit: "fill" })
+      .png()
+      .toBuffer();
+    out.push({ name: `${bcid}-${size[0]}x${size[1]}.png`, bytes: shrunk });
+    out.push({
+      name: `${bcid}-${size[0]}x${size[1]}.jpg`,
+      bytes: await sharp(shrunk).jpeg({ quality: 80 }).toBuffer(),
+    });
+  }
+  return out;
+}
