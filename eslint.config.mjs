@@ -60,7 +60,17 @@ export default tseslint.config(
     // Logic: plain TypeScript behind the ports.
     files: logicFolders.map((f) => `${f}/**/*.ts`),
     ignores: ["**/*.test.ts"],
-    rules: { "no-restricted-imports": ["error", { patterns: platformLibraries }] },
+    rules: {
+      "no-restricted-imports": ["error", { patterns: platformLibraries }],
+      "no-restricted-globals": [
+        "error",
+        ...["fetch", "XMLHttpRequest"].map((name) => ({
+          name,
+          message:
+            "HTTP goes through the platform's `http` port (React Native's fetch stalls while the phone is locked).",
+        })),
+      ],
+    },
   },
   {
     // Screens: presentational; React Native core, Paper and the colour utilities only.

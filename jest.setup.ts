@@ -194,6 +194,11 @@ jest.mock("expo-camera", () => {
     return React.createElement(View, { testID: "native-camera-view" });
   };
   const Camera = {
+    getCameraPermissionsAsync: jest.fn(async () => {
+      const { permissionActivity } = require("./src/platform/android/permissionActivity.mock");
+      const granted = permissionActivity.checkThroughExpo(["android.permission.CAMERA"]);
+      return { status: granted ? "granted" : "undetermined", granted, canAskAgain: true, expires: "never" };
+    }),
     requestCameraPermissionsAsync: jest.fn(async () => {
       const { permissionActivity } = require("./src/platform/android/permissionActivity.mock");
       const granted = await permissionActivity.requestThroughExpo(["android.permission.CAMERA"]);

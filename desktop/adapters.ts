@@ -10,6 +10,8 @@ import type {
   Clock,
   Dialogs,
   Haptics,
+  HttpClient,
+  HttpPost,
   LifecycleState,
   LinksAndApp,
   Log,
@@ -47,6 +49,18 @@ export class DesktopClock implements Clock {
     const t = setTimeout(fire, delayMs);
     unref(t);
     return { cancel: () => clearTimeout(t) };
+  }
+}
+
+/**
+ * The app's HTTP: Node's fetch. The caller's signal is the limit, and it covers the whole answer
+ * (the body is read before the status counts); fetch's own limits are minutes long.
+ */
+export class DesktopHttp implements HttpClient {
+  async post({ url, headers, body, signal }: HttpPost): Promise<number> {
+    const response = await fetch(url, { method: "POST", headers, body, signal });
+    await response.arrayBuffer();
+    return response.status;
   }
 }
 

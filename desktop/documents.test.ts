@@ -16,6 +16,11 @@ test("each file as the app would read it", () => {
   assert.match(kept.last!, /"at": 3/);
   assert.equal(viewOf("walk-positions.json", "[]").first, null);
   assert.match(viewOf("walk-positions.json", "{}").problem!, /not a JSON array/);
+  const marked = viewOf("walk-positions.json", "\uFEFF" + JSON.stringify([p(1), p(2)]));
+  assert.deepEqual([marked.points, marked.problem], [2, null], "a byte order mark is read past");
+  const cut = viewOf("walk-positions.json", JSON.stringify([p(1), p(2), p(3)]).slice(0, -5));
+  assert.equal(cut.points, 2);
+  assert.match(cut.problem!, /cut short or damaged.*2 whole points.*aside unchanged/);
   assert.match(viewOf("settings.json", "{").problem!, /not JSON/);
   assert.equal(viewOf("settings.json", '{"server":"x"}').size, 14);
 });
@@ -64,4 +69,27 @@ test("the panel's settings rows offer every value the settings service can repor
       s.values.some((v) => v.value === s.initial),
       s.key,
     );
+});
+
+test("a walk queue file kept aside is listed beside the files, and keeping it aside is told like a write", async () => {
+  const dir = await mkdtemp(join(tmpdir(), "kanuvo-docs-"));
+  try {
+    let writes = 0;
+    const docs = new HostDocuments(new DesktopDocuments(dir), { onWrite: () => writes++ });
+    const kept = join(dir, "walk-positions.json");
+    for (const text of ["[{", "not json"]) {
+      await writeFile(kept, text);
+      await docs.keepAside(kept);
+    }
+    await writeFile(join(dir, "walk-positions.json.damaged-x"), "not the app's");
+    assert.equal(writes, 2);
+    const view = await readDocuments(docs);
+    assert.deepEqual(view.keptAside, [
+      { name: "walk-positions.json.damaged-1", size: 2 },
+      { name: "walk-positions.json.damaged-2", size: 8 },
+    ]);
+    assert.equal(view.files[1]!.exists, false);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 });

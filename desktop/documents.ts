@@ -1,9 +1,11 @@
 // The app's documents directory as the device panel shows it: settings.json and walk-positions.json
-// as the app would read them, with "delete" for each, and the documents port the host hands the app
-// (which tells the panel about every write, and can set a saved address aside for one run).
+// as the app would read them, with "delete" for each, the walk queue files the app kept aside, and
+// the documents port the host hands the app (which tells the panel about every write, and can set a
+// saved address aside for one run).
 import { promises as fs } from "node:fs";
 import { join } from "node:path";
 import type { DocumentsDirectory } from "../src/platform/ports";
+import { readKeptText } from "../src/walk/store";
 import { tmpPathOf } from "./files";
 
 export const SETTINGS_FILE = "settings.json";
@@ -27,9 +29,18 @@ export interface DocumentView {
   problem: string | null;
 }
 
+/** A walk queue file the app could not read whole, kept aside unchanged beside the queue file. */
+export interface KeptAsideView {
+  name: string;
+  /** Bytes. */
+  size: number;
+}
+
 export interface DocumentsView {
   dir: string;
   files: DocumentView[];
+  /** Oldest first. */
+  keptAside: KeptAsideView[];
   /** The "server" text that settings.json holds, or null when it holds none. */
   savedServer: string | null;
 }
@@ -45,27 +56,65 @@ function pretty(value: unknown): string {
 /** What the panel shows of one file's text. */
 export function viewOf(name: DocumentName, text: string): DocumentView {
   const view: DocumentView = { ...emptyView(name), exists: true, size: Buffer.byteLength(text, "utf8") };
+  if (name === KEPT_FILE) return keptView(view, text);
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     return { ...view, problem: "not JSON: the app reads it as if it were missing" };
   }
-  if (name === SETTINGS_FILE) {
-    const isObject = value !== null && typeof value === "object" && !Array.isArray(value);
-    return {
-      ...view,
-      pretty: pretty(value),
-      problem: isObject ? null : "not a JSON object: the app keeps the address it has",
-    };
-  }
-  if (!Array.isArray(value)) return { ...view, problem: "not a JSON array: the app starts with no points" };
+  const isObject = value !== null && typeof value === "object" && !Array.isArray(value);
   return {
     ...view,
-    points: value.length,
-    first: value.length > 0 ? pretty(value[0]) : null,
-    last: value.length > 1 ? pretty(value[value.length - 1]) : null,
+    pretty: pretty(value),
+    problem: isObject ? null : "not a JSON object: the app keeps the address it has",
   };
+}
+
+/** walk-positions.json read as the app's restore reads it. */
+function keptView(view: DocumentView, text: string): DocumentView {
+  const { records, whole } = readKeptText(text);
+  let problem: string | null = null;
+  if (!whole) {
+    let isJson = true;
+    try {
+      JSON.parse(text.replace(/^\uFEFF/, ""));
+    } catch {
+      isJson = false;
+    }
+    const what = isJson ? "not a JSON array" : "not whole JSON (cut short or damaged)";
+    problem = `${what}: the app takes the ${records.length} whole points it holds and keeps the file aside unchanged`;
+  }
+  return {
+    ...view,
+    points: records.length,
+    first: records.length > 0 ? pretty(records[0]) : null,
+    last: records.length > 1 ? pretty(records[records.length - 1]) : null,
+    problem,
+  };
+}
+
+/** The walk queue files kept aside in `dir` (`walk-positions.json.damaged-<n>`), oldest first. */
+async function keptAsideIn(dir: string): Promise<KeptAsideView[]> {
+  const prefix = `${KEPT_FILE}.damaged-`;
+  let names: string[];
+  try {
+    names = await fs.readdir(dir);
+  } catch {
+    return [];
+  }
+  const numbered = names
+    .filter((n) => n.startsWith(prefix) && /^\d+$/.test(n.slice(prefix.length)))
+    .sort((a, b) => Number(a.slice(prefix.length)) - Number(b.slice(prefix.length)));
+  const views: KeptAsideView[] = [];
+  for (const name of numbered) {
+    try {
+      views.push({ name, size: (await fs.stat(join(dir, name))).size });
+    } catch {
+      // gone since the listing
+    }
+  }
+  return views;
 }
 
 /** The "server" text of settings.json's content, or null. */
@@ -103,7 +152,7 @@ export async function readDocuments(docs: DocumentsDirectory): Promise<Documents
       });
     }
   }
-  return { dir, files, savedServer };
+  return { dir, files, keptAside: await keptAsideIn(dir), savedServer };
 }
 
 /** Deletes a file of the documents directory with its temporary file: the app starts clean. */
@@ -155,5 +204,12 @@ export class HostDocuments implements DocumentsDirectory {
     await this.inner.writeText(path, text);
     if (path.endsWith("/" + SETTINGS_FILE)) this.savedAddressAside = false;
     this.options.onWrite?.();
+  }
+
+  async keepAside(path: string): Promise<string> {
+    if (this.aside(path)) throw new Error(`${SETTINGS_FILE} is set aside for this run`);
+    const aside = await this.inner.keepAside(path);
+    this.options.onWrite?.();
+    return aside;
   }
 }

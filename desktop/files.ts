@@ -3,6 +3,7 @@ import { promises as fs, constants } from "node:fs";
 import { dirname } from "node:path";
 import { OneAtATime } from "../src/platform/oneAtATime";
 import type { DocumentsDirectory } from "../src/platform/ports";
+import { asideNames, asidePathOf } from "../src/platform/ports/files";
 
 /** The file a write goes to first; it becomes the real file by an atomic rename. */
 export function tmpPathOf(path: string): string {
@@ -55,6 +56,32 @@ export class DesktopDocuments implements DocumentsDirectory {
   /** Temporary file, flushed, then renamed over the real one: the file is always old or new, whole. */
   writeText(path: string, text: string): Promise<void> {
     return this.writes.run(path, () => this.replace(path, text));
+  }
+
+  /** Renames the file to the first free name beside it, in the queue of its writes. */
+  keepAside(path: string): Promise<string> {
+    return this.writes.run(path, async () => {
+      await this.recover(path);
+      await fs.lstat(path); // fails when there is none
+      for (let n = 1; n <= asideNames; n++) {
+        const aside = asidePathOf(path, n);
+        // A hard link takes the name only when it is free (EEXIST otherwise), so a file kept aside
+        // before is never replaced; a file system without hard links gets the plain rename.
+        try {
+          await fs.link(path, aside);
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code === "EEXIST") continue;
+          if (await fileExists(aside)) continue;
+          await fs.rename(path, aside);
+          await syncDir(dirname(path));
+          return aside;
+        }
+        await fs.unlink(path);
+        await syncDir(dirname(path));
+        return aside;
+      }
+      throw new Error(`no free name beside ${path}`);
+    });
   }
 
   private async replace(path: string, text: string): Promise<void> {

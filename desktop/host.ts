@@ -11,6 +11,7 @@ import type { Platform, WebViewFactory } from "../src/platform/ports";
 import {
   DesktopClock,
   DesktopDialogs,
+  DesktopHttp,
   DesktopLifecycle,
   DesktopLinks,
   DesktopLog,
@@ -167,6 +168,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       location: gps,
       notifications,
       push,
+      http: new DesktopHttp(),
       codeScanner: cam.codeScanner,
       photoPicker: cam.photoPicker,
       textRecognition: cam.textRecognition,

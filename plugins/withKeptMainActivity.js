@@ -1,6 +1,7 @@
-// Keeps MainActivity when the font size, the display size, the language or the layout direction
-// changes. Android recreates an activity for every change its `configChanges` does not list; for
-// React Native that unmounts the root, and the main screen's end cancels a running walk.
+// Keeps MainActivity when the font size, the display size, the language, the layout direction or
+// the font weight ("bold text") changes. Android recreates an activity for every change its
+// `configChanges` does not list; for React Native that unmounts the root, and the main screen's end
+// cancels a running walk.
 //
 // React Native applies these itself, without a new activity: ReactActivity.onConfigurationChanged
 // reaches ReactHostImpl.onConfigurationChanged, which reads the display metrics again
@@ -10,9 +11,15 @@
 // ReactRootView's layout check). The app's own texts do not follow the language, and the layout
 // direction is fixed for the process (I18nUtil): both take effect at the next start, as before a
 // walk nothing depends on them.
+//
+// The "bold text" setting of Android 12 and later (fontWeightAdjust) has no handler in React Native:
+// no ReactAndroid source reads Configuration.fontWeightAdjust, so a new activity would bring nothing
+// React Native applies, only the unmounted root and the ended walk. Kept, the change reaches the
+// views through View.onConfigurationChanged (Android's own text views and the web view); the app's
+// own screens show the new weight for certain at the next start, as with the language.
 const { AndroidConfig, withAndroidManifest } = require("expo/config-plugins");
 
-const kept = ["fontScale", "density", "locale", "layoutDirection"];
+const kept = ["fontScale", "density", "locale", "layoutDirection", "fontWeightAdjust"];
 
 /** Adds the kept changes to MainActivity's `android:configChanges`, leaving those already there. */
 function withKeptMainActivity(config) {

@@ -213,3 +213,32 @@ describe("push token", () => {
     assert.deepEqual(added, [{ user: "demo", token: "fcm-abc" }]);
   });
 });
+
+describe("body sizes", () => {
+  test("the small routes refuse a body over 16 KB unread; walk points keep their larger limit", async () => {
+    const bearer = await tokenOf();
+    const big = "x".repeat(17 * 1024);
+    const cases: [string, string, object, string | null][] = [
+      ["sign-in", "/api/login", { user: "demo", password: "s3cret-demo" }, null],
+      ["token minting", "/push/local/tokens", {}, null],
+      ["push token", "/api/pets/push-token", { token: "fcm-size" }, bearer],
+      ["done", "/api/pets/reminders/done", { ids: [40] }, bearer],
+    ];
+    for (const [name, path, body, auth] of cases) {
+      const url = `${server.url}${path}`;
+      // Well-formed either way: only the size tells them apart.
+      assert.equal((await postJson(url, { ...body, pad: "x".repeat(15 * 1024) }, auth)).status, 200, name);
+      assert.equal((await postJson(url, { ...body, pad: big }, auth)).status, 413, name);
+    }
+    assert.equal(server.pushTokens().filter((r) => r.token === "fcm-size").length, 1);
+
+    // 500 points with room to spare: far over 16 KB.
+    const walk = await newWalk(bearer);
+    const points = Array.from({ length: 500 }, (_, i) => point(1_000 + i));
+    const text = JSON.stringify({ points }, null, 8);
+    assert.ok(text.length > 64 * 1024, `${text.length}`);
+    const response = await postJson(`${server.url}/api/pets/walks/${walk}/points`, text, bearer);
+    assert.equal(response.status, 200);
+    assert.deepEqual(await response.json(), { received: 500, stored: 500 });
+  });
+});

@@ -13,11 +13,18 @@ import type { FaultSwitch } from "./faults";
 import { checkDataDirs } from "./dataDir";
 import { reportPage } from "./html";
 import { registerHostCheck } from "./hostCheck";
-import { DEFAULT_LIMITS, capConnections, fastifyLimitOptions, type ServerLimits } from "./limits";
+import {
+  DEFAULT_LIMITS,
+  POINTS_BODY_BYTES,
+  capConnections,
+  fastifyLimitOptions,
+  type ServerLimits,
+} from "./limits";
 import { Store } from "./store";
 import type { PushTokenRow } from "./store";
 import { parseLogin, parsePoints, parsePushToken } from "./wire";
 import { fcmSender, type FcmOptions } from "./push/fcm";
+import { ClientRate } from "./push/clientRate";
 import { LocalPushChannel } from "./push/local";
 import { registerPushRoutes } from "./push/routes";
 import { routedSender, type PushSender } from "./push/sender";
@@ -43,7 +50,7 @@ export interface ReferenceServerOptions {
   fcm?: FcmOptions;
   /** Host names served besides 127.0.0.1, localhost and [::1] (a forwarded name, a LAN name). */
   allowedHosts?: readonly string[];
-  /** Time and connection limits; tests shorten them. */
+  /** Time, connection and push limits; tests shorten them. */
   limits?: Partial<ServerLimits>;
 }
 
@@ -152,7 +159,9 @@ export async function startReferenceServer(options: ReferenceServerOptions): Pro
   const faults = new Faults(options.faults === true, routeKeys);
   const counts = new Map<string, number>();
   const closing = new AbortController();
-  const localPush = new LocalPushChannel();
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const localPush = new LocalPushChannel({ streamLimit: limits.maxPushStreams });
+  const mints = new ClientRate({ burst: limits.pushMintBurst, everyMs: limits.pushMintEveryMs });
   let push: PushSender;
   try {
     push = routedSender(localPush, options.fcm ? fcmSender(options.fcm) : null);
@@ -165,7 +174,6 @@ export async function startReferenceServer(options: ReferenceServerOptions): Pro
   const users = new WeakMap<FastifyRequest, string>();
 
   // No logger: requests carry bearer tokens and passwords.
-  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({ logger: false, forceCloseConnections: true, ...fastifyLimitOptions(limits) });
   const openConnections = capConnections(app.server, limits.maxConnections);
 
@@ -273,7 +281,7 @@ export async function startReferenceServer(options: ReferenceServerOptions): Pro
 
   app.post<{ Params: { id: string } }>(
     "/api/pets/walks/:id/points",
-    { onRequest: [requireUser, requireWalk] },
+    { onRequest: [requireUser, requireWalk], bodyLimit: POINTS_BODY_BYTES },
     async (request, reply) => {
       const points = parsePoints(request.body);
       if (points === null) return reply.code(400).send({ error: "malformed body" });
@@ -295,7 +303,7 @@ export async function startReferenceServer(options: ReferenceServerOptions): Pro
     return { ok: true };
   });
 
-  registerPushRoutes(app, { store, sender: push, local: localPush, requireUser, userOf });
+  registerPushRoutes(app, { store, sender: push, local: localPush, mints, requireUser, userOf });
 
   try {
     await app.listen({ host, port: options.port ?? 0 });

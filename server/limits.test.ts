@@ -144,6 +144,51 @@ describe("the cap on open connections", () => {
     }
   });
 
+  test("push streams have a cap of their own below it: beyond it 503, and ordinary requests are served", async () => {
+    const server = await startTestServer({ limits: { maxConnections: 10, maxPushStreams: 4 } });
+    const streams: ReturnType<typeof rawClient>[] = [];
+    try {
+      const tokens: string[] = [];
+      for (let i = 0; i < 10; i++) {
+        const response = await fetch(`${server.url}/push/local/tokens`, { method: "POST" });
+        tokens.push(((await response.json()) as { token: string }).token);
+      }
+      const open = (token: string) => {
+        const c = rawClient(server.port);
+        c.socket.write(
+          `GET /push/local/stream HTTP/1.1\r\nHost: 127.0.0.1\r\n${PUSH_TOKEN_HEADER}: ${token}\r\n\r\n`,
+        );
+        streams.push(c);
+        return c;
+      };
+      const flood = tokens.map(open);
+      await until("every stream to be answered", () =>
+        flood.every((c) => /^HTTP\/1\.1 \d{3}/.test(c.answer)),
+      );
+      const status = (c: ReturnType<typeof rawClient>) => c.answer.slice(9, 12);
+      assert.deepEqual(flood.map(status).sort(), [
+        ...Array<string>(4).fill("200"),
+        ...Array<string>(6).fill("503"),
+      ]);
+      const refused = flood.filter((c) => status(c) === "503");
+      await until("the refused streams' connections to be closed", () => refused.every((c) => c.closed));
+      for (let i = 0; i < 3; i++) {
+        const page = await fetch(`${server.url}/pets`, { headers: { Connection: "close" } });
+        assert.equal(page.status, 200);
+        await page.text();
+      }
+      // A token's new stream replaces its old one, at the cap too.
+      const first = flood.findIndex((c) => status(c) === "200");
+      const again = open(tokens[first]!);
+      await until("the new stream to be answered", () => again.answer.length > 0);
+      assert.equal(status(again), "200");
+      await until("the old stream to be closed", () => flood[first]!.closed);
+    } finally {
+      streams.forEach((c) => c.socket.destroy());
+      await server.dispose();
+    }
+  });
+
   test("when every open connection is being answered, a new one is closed at once", async () => {
     const server = await startTestServer({ faults: true, limits: { maxConnections: 2 } });
     const abort = new AbortController();

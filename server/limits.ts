@@ -1,9 +1,11 @@
-// Time and connection limits of the reference server. A client that sends its request a byte at a
-// time, or opens connections and sends nothing, must not hold the server's file handles for ever; an
-// honest client (the app gives up on a request after 20 s, a browser sends its small bodies at once)
-// never meets any of these.
+// Time, connection and size limits of the reference server. A client that sends its request a byte
+// at a time, opens connections and sends nothing, or holds push streams open, must not hold the
+// server's file handles for ever, nor have it parse large bodies without signing in; an honest client
+// (the app gives up on a request after 20 s, a browser sends its small bodies at once, a desktop host
+// has one push stream) never meets any of these.
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
+import { LOCAL_STREAM_LIMIT } from "./push/local";
 
 export interface ServerLimits {
   /** The request line and headers must have arrived this long after the request began, ms. */
@@ -18,6 +20,15 @@ export interface ServerLimits {
   checkEveryMs: number;
   /** At most this many connections are open; see `capConnections`. */
   maxConnections: number;
+  /**
+   * At most this many local push streams are open (503 beyond), well below `maxConnections`: a
+   * stream is a connection being answered, which the cap never cuts.
+   */
+  maxPushStreams: number;
+  /** One client (address) may mint this many local push tokens at once... */
+  pushMintBurst: number;
+  /** ...and one more each time this long has passed, ms (429 beyond). */
+  pushMintEveryMs: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -28,11 +39,24 @@ export const DEFAULT_LIMITS: ServerLimits = {
   keepAliveMs: 10_000,
   checkEveryMs: 2_000,
   maxConnections: 1_000,
+  maxPushStreams: LOCAL_STREAM_LIMIT,
+  pushMintBurst: 60,
+  pushMintEveryMs: 2_000,
 };
 
-/** Fastify's options for the limits: its own three and Node's HTTP server options. */
+/**
+ * Request bodies: a small limit for every route (the sign-in, the push token, the done list, token
+ * minting: a few hundred bytes each), so that a client without credentials cannot have large JSON
+ * parsed; the walk points route, whose batches of up to 500 points run to some tens of KB, has its
+ * own.
+ */
+export const SMALL_BODY_BYTES = 16 * 1024;
+export const POINTS_BODY_BYTES = 1024 * 1024;
+
+/** Fastify's options for the limits: its own and Node's HTTP server options. */
 export function fastifyLimitOptions(limits: ServerLimits) {
   return {
+    bodyLimit: SMALL_BODY_BYTES,
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: limits.keepAliveMs,
     requestTimeout: limits.requestMs,
@@ -59,7 +83,9 @@ const answering = (c: Connection) => c.current !== null && c.current.complete;
  * limit) or waiting idle for its next request. So a flood of slow connections cannot lock honest
  * clients out: each new connection pushes out the oldest of the flood, and a connection whose request
  * has arrived (an upload being stored, a push stream) is never cut. When every open connection is
- * being answered, the new one is closed. Returns how many connections are open now, for tests.
+ * being answered, the new one is closed. Push streams, which are answered for as long as they last,
+ * are kept well below the cap by a cap of their own (`maxPushStreams`, in the push channel). Returns
+ * how many connections are open now, for tests.
  */
 export function capConnections(server: Server, max: number): () => number {
   const open = new Map<Socket, Connection>();

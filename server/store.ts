@@ -3,6 +3,12 @@
 import Database from "better-sqlite3";
 import type { WalkPoint } from "./wire";
 
+/**
+ * Push tokens kept per user: the ones registered last. A user has a few devices, and each keeps its
+ * own token current by registering it again; a token beyond these belongs to a device long gone.
+ */
+export const PUSH_TOKENS_PER_USER = 20;
+
 export interface PushTokenRow {
   user: string;
   token: string;
@@ -36,6 +42,15 @@ CREATE TABLE IF NOT EXISTS push_tokens (
 CREATE INDEX IF NOT EXISTS push_tokens_by_token ON push_tokens (token);
 `;
 
+/** Of each user's push tokens, all but the last registered PUSH_TOKENS_PER_USER; for a file of before. */
+const PRUNE_ALL_PUSH_TOKENS = `
+DELETE FROM push_tokens WHERE rowid IN (
+  SELECT rowid FROM (
+    SELECT rowid, ROW_NUMBER() OVER (PARTITION BY user ORDER BY rowid DESC) AS newer FROM push_tokens
+  ) WHERE newer > ${PUSH_TOKENS_PER_USER}
+);
+`;
+
 export class Store {
   readonly file: string;
   private readonly db: Database.Database;
@@ -47,6 +62,7 @@ export class Store {
     this.db.pragma("journal_mode = WAL");
     this.db.pragma("busy_timeout = 5000");
     this.db.exec(SCHEMA);
+    this.db.exec(PRUNE_ALL_PUSH_TOKENS);
     const db = this.db;
     this.stmts = {
       addToken: db.prepare("INSERT INTO tokens (hash, user, created_at) VALUES (?, ?, ?)"),
@@ -59,10 +75,14 @@ export class Store {
         "INSERT OR IGNORE INTO points (walk_id, at, lat, lon, acc) VALUES (?, ?, ?, ?, ?)",
       ),
       pointsOf: db.prepare("SELECT at, lat, lon, acc FROM points WHERE walk_id = ? ORDER BY at"),
-      addPushToken: db.prepare(
-        "INSERT OR IGNORE INTO push_tokens (user, token, created_at) VALUES (?, ?, ?)",
-      ),
+      addPushToken: db.prepare("INSERT INTO push_tokens (user, token, created_at) VALUES (?, ?, ?)"),
+      dropPushTokenOf: db.prepare("DELETE FROM push_tokens WHERE user = ? AND token = ?"),
       dropPushTokenOfOthers: db.prepare("DELETE FROM push_tokens WHERE token = ? AND user <> ?"),
+      // rowid grows with each insert: the highest are the last registered.
+      prunePushTokensOf: db.prepare(
+        `DELETE FROM push_tokens WHERE user = ? AND rowid NOT IN
+           (SELECT rowid FROM push_tokens WHERE user = ? ORDER BY rowid DESC LIMIT ${PUSH_TOKENS_PER_USER})`,
+      ),
       pushTokens: db.prepare("SELECT user, token FROM push_tokens ORDER BY rowid"),
       pushTokensOf: db.prepare("SELECT token FROM push_tokens WHERE user = ? ORDER BY rowid").pluck(),
       deletePushToken: db.prepare("DELETE FROM push_tokens WHERE token = ?"),
@@ -119,11 +139,15 @@ export class Store {
    * Stores a push token for `user`; returns true when the (user, token) pair was not stored before.
    * A push token belongs to one device, and the device to whoever signed in on it last: a token stored
    * for another user moves to this one, so that the first user's pushes no longer reach the device.
+   * The token becomes the user's last registered, and only the last PUSH_TOKENS_PER_USER are kept.
    */
   addPushToken(user: string, token: string): boolean {
     const add = this.db.transaction(() => {
       this.stmts.dropPushTokenOfOthers.run(token, user);
-      return this.stmts.addPushToken.run(user, token, Date.now()).changes > 0;
+      const known = this.stmts.dropPushTokenOf.run(user, token).changes > 0;
+      this.stmts.addPushToken.run(user, token, Date.now());
+      this.stmts.prunePushTokensOf.run(user, user);
+      return !known;
     });
     return add();
   }
@@ -132,7 +156,7 @@ export class Store {
     return (this.stmts.pushTokens.all() as PushTokenRow[]).map((r) => ({ user: r.user, token: r.token }));
   }
 
-  /** The push tokens of one user, oldest first. */
+  /** The push tokens of one user, in the order of their last registration. */
   pushTokensOf(user: string): string[] {
     return this.stmts.pushTokensOf.all(user) as string[];
   }

@@ -86,11 +86,13 @@ describe("the Android app config", { timeout: 600_000 }, () => {
     const application = config._internal?.modResults?.android?.manifest?.manifest?.application?.[0];
     // A server address the user types may be http://.
     assert.equal(application?.$?.["android:usesCleartextTraffic"], "true");
-    // A change of font size, display size, language or layout direction keeps the activity, and
-    // with it the main screen and a running walk; what `expo prebuild` lists by itself stays.
+    // A change of font size, display size, language, layout direction or bold text keeps the
+    // activity, and with it the main screen and a running walk; what `expo prebuild` lists by
+    // itself stays.
     const main = application?.activity?.find((a) => a.$["android:name"] === ".MainActivity");
     const changes = (main?.$["android:configChanges"] ?? "").split("|");
-    for (const change of ["fontScale", "density", "locale", "layoutDirection", "orientation", "uiMode"])
+    const keptChanges = ["fontScale", "density", "locale", "layoutDirection", "fontWeightAdjust"];
+    for (const change of [...keptChanges, "orientation", "uiMode"])
       assert.ok(changes.includes(change), `MainActivity keeps itself across ${change} changes`);
     assert.equal(new Set(changes).size, changes.length, "each change is listed once");
     // The light appearance takes effect through expo-system-ui, which reads this resource when the

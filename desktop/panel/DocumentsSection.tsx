@@ -1,5 +1,6 @@
 // The app's documents directory: settings.json and walk-positions.json as the app would read them,
-// each with "Delete" so a tester can start clean (restart the app afterwards for a cold start).
+// each with "Delete" so a tester can start clean (restart the app afterwards for a cold start), and
+// the walk queue files the app could not read whole and kept aside.
 import React from "react";
 import type { DocumentView, DocumentsView } from "../documents";
 import type { Send } from "./Panel";
@@ -66,6 +67,12 @@ export function DocumentsSection(props: { documents: DocumentsView | null; send:
           </p>
           {docs.files.map((f) => (
             <FileRow key={f.name} file={f} send={props.send} />
+          ))}
+          {docs.keptAside.map((f) => (
+            <p key={f.name} style={{ ...small, color: "#ba1a1a" }} data-testid="document-kept-aside">
+              <code>walk-positions.json</code> could not be read whole: the app kept it aside unchanged as{" "}
+              <code>{f.name}</code> ({countOf(f.size, "byte")}) and queued the points it could read.
+            </p>
           ))}
           <p style={small}>The app reads these files when it starts: restart it to start clean.</p>
         </>

@@ -1,7 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { pageCall, statusReport } from "../../src/page/pageCalls";
-import { DroppedCallError, PageCalls, STATUS_PREFIX, kindOf } from "./pageCalls";
+import { backScript, pageCall, refreshScript, statusReport } from "../../src/page/pageCalls";
+import { DroppedCallError, IN_FLIGHT, PageCalls, STATUS_PREFIX, kindOf } from "./pageCalls";
 
 const status = (text: string, waiting = 0) => pageCall("kanuvoAppStatus", statusReport(text, waiting));
 const point = (t: number) => pageCall("kanuvoWalkPoint", [47.3, 8.5, t]);
@@ -156,4 +156,128 @@ test("a page that is gone fails every waiting call and every later one; a failin
   await assert.rejects(flaky.call("boom()", false), /boom/);
   assert.equal(await flaky.call("ok()", true), "ok()");
   assert.ok(new DroppedCallError() instanceof Error);
+});
+
+test("past the cap only status reports and walk points go; a result, an answer or a refresh never does", async () => {
+  const page = slowPage();
+  const calls = new PageCalls({ run: page.run, inFlight: 1, cap: 10 });
+  const lost: string[] = [];
+  const send = (script: string, withResult = false) =>
+    void calls.call(script, withResult).catch(() => lost.push(script));
+  const oneOffs: [string, boolean][] = [
+    [pageCall("kanuvoScanResult", { code: "4006381333931" }), false],
+    [pageCall("kanuvoLabelResult", ["Dry food"]), false],
+    [pageCall("kanuvoSettings", { battery: "ok" }), false],
+    [pageCall("kanuvoWalkPath", [[1, 2, 3]]), false],
+    [refreshScript, false],
+    [backScript, true],
+    [status("read back"), true],
+  ];
+  send(point(0)); // in Chromium
+  send(status("a"));
+  for (const [script, withResult] of oneOffs) send(script, withResult);
+  for (let t = 1; t <= 10; t++) send(point(t));
+  await settle();
+  assert.equal(calls.view().waiting, 10, "the seven one-offs and the newest three points");
+  assert.deepEqual(lost, [status("a"), ...[1, 2, 3, 4, 5, 6, 7].map(point)]);
+  await drain(page);
+  assert.deepEqual(page.ran, [point(0), ...oneOffs.map(([s]) => s), ...[8, 9, 10].map(point)]);
+
+  // With only answers waiting, they all wait past the cap.
+  page.ran.length = 0;
+  for (let n = 0; n < 12; n++) send(pageCall("kanuvoScanResult", n));
+  send(point(99));
+  await settle();
+  assert.equal(calls.view().waiting, 11);
+  await drain(page);
+  assert.equal(page.ran.length, 12);
+  assert.ok(!page.ran.includes(point(99)));
+});
+
+test("a waiting refresh stands for every later one: a flood of pushes during a walk drops no point", async () => {
+  // 40,000 pushes while a page that has fallen behind is sent 986 walk points: one refresh each.
+  const page = slowPage();
+  const calls = new PageCalls({ run: page.run });
+  const outcomes: Promise<unknown>[] = [];
+  for (let t = 0; t < 986; t++) {
+    outcomes.push(calls.call(point(t), false));
+    for (let i = 0; i < 40; i++) outcomes.push(calls.call(refreshScript, false));
+  }
+  outcomes.push(calls.call(point(986), false));
+  await settle();
+  assert.equal(calls.view().dropped, 0);
+  for (let i = 0; i < 5000 && page.pending.length > 0; i++) {
+    page.finishOne();
+    await settle();
+  }
+  await Promise.all(outcomes);
+  assert.deepEqual(
+    page.ran.filter((s) => s !== refreshScript),
+    Array.from({ length: 987 }, (_, t) => point(t)),
+  );
+  // 31 went to Chromium while it had room; the one that then waited stood for all the rest.
+  assert.equal(page.ran.filter((s) => s === refreshScript).length, IN_FLIGHT);
+  assert.equal(calls.view().replaced, 40 * 986 - IN_FLIGHT);
+  void calls.call(refreshScript, false);
+  await drain(page);
+  assert.equal(page.ran.at(-1), refreshScript, "once it has run, the next refresh waits anew");
+});
+
+test("keeps the order and the cap of a plain list through long runs (compaction, drops, merges)", async () => {
+  // The queue against a plain list with the same rules, over a seeded mix of calls and runs: in
+  // turns of 2000 steps the page lags (calls pile up past the cap) and catches up (the queue's array
+  // is compacted).
+  const cap = 300;
+  const page = slowPage();
+  const calls = new PageCalls({ run: page.run, inFlight: 4, cap });
+  const model: string[] = [];
+  const modelRan: string[] = [];
+  let inFlight = 0;
+  let seed = 7;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const fill = () => {
+    while (inFlight < 4 && model.length > 0) {
+      modelRan.push(model.shift()!);
+      inFlight++;
+    }
+  };
+  const waitingOff: number[] = [];
+  for (let step = 0; step < 20_000; step++) {
+    const r = next();
+    const lagging = Math.floor(step / 2000) % 2 === 0;
+    if (r < (lagging ? 0.02 : 0.45)) {
+      for (let k = 0; k < 3 && page.pending.length > 0; k++) {
+        page.finishOne();
+        inFlight--;
+        fill();
+      }
+      await settle();
+      continue;
+    }
+    const script =
+      r < 0.5
+        ? point(step)
+        : r < 0.8
+          ? status(`s${step}`)
+          : r < 0.9
+            ? refreshScript
+            : pageCall("kanuvoScanResult", step);
+    void calls.call(script, false).catch(() => {});
+    const kind = kindOf(script);
+    const waitingAt = model.findIndex((m) => (kind === "status" ? kindOf(m) === "status" : m === script));
+    if (kind === "status" && waitingAt >= 0) model[waitingAt] = script;
+    else if (script !== refreshScript || waitingAt < 0) {
+      model.push(script);
+      while (model.length > cap) {
+        const at = model.findIndex((m) => kindOf(m) !== "other");
+        if (at < 0) break;
+        model.splice(at, 1);
+      }
+      fill();
+    }
+    if (calls.view().waiting !== model.length) waitingOff.push(step);
+  }
+  assert.deepEqual(waitingOff, []);
+  assert.ok(calls.view().dropped > 1000, `${calls.view().dropped} dropped`);
+  assert.deepEqual([...page.ran, ...page.pending.map((p) => p.script)], modelRan);
 });

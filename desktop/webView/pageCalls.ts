@@ -1,14 +1,19 @@
 // The app's calls into the page (its scripts), queued in the host so that a page slower than the
 // app never makes the host, the CDP connection or the renderer hold an unbounded pile of them.
 //
-// A few calls are in Chromium at a time; the rest wait here, in the app's order, with three rules:
+// A few calls are in Chromium at a time; the rest wait here, in the app's order, with these rules:
 // - a status report replaces the one still waiting: the report is a snapshot, so the page sees the
 //   newest, where the older one would have run;
+// - a refresh still waiting stands for any later one: the page reloads its data once, after all of
+//   the pushes that asked for it;
 // - every other call is kept (walk points above all: the page draws them one by one);
 // - past `noticeAt` waiting calls the page counts as not keeping up (the panel says so) until the
-//   queue is down to a tenth of that; past `cap` the oldest waiting calls are dropped and counted,
-//   so that a page that hangs for good holds a bounded amount of memory.
-import { pageCallPrefix } from "../../src/page/pageCalls";
+//   queue is down to a tenth of that; past `cap` the oldest waiting status reports and walk points
+//   are dropped and counted (the page can fetch both anew: the next report, the walk path), so that
+//   a page that hangs for good holds a bounded amount of memory. A call whose result is read, a
+//   one-off answer (scan, label, settings, walk path) and a refresh are never dropped: the page or
+//   the app waits for them, and nothing sends them again.
+import { pageCallPrefix, refreshScript } from "../../src/page/pageCalls";
 
 /** The start of the status report's script (`pageCall("kanuvoAppStatus", report)`). */
 export const STATUS_PREFIX = pageCallPrefix("kanuvoAppStatus");
@@ -18,7 +23,7 @@ const POINT_PREFIX = pageCallPrefix("kanuvoWalkPoint");
 export const IN_FLIGHT = 32;
 /** This many waiting calls (about 8 s of points at the fastest GPS) is a page not keeping up. */
 export const NOTICE_AT = 1000;
-/** At most this many calls wait; beyond it the oldest go (some megabytes at most). */
+/** At most this many calls wait; beyond it the oldest status reports and walk points go (some megabytes at most). */
 export const CAP = 20_000;
 
 export type PageCallKind = "status" | "point" | "other";
@@ -35,15 +40,20 @@ export interface PageCallsView {
   waiting: number;
   /** More than `noticeAt` waited, and the queue has not come down since. */
   behind: boolean;
-  /** Status reports a newer one replaced before they ran, in this web view's life. */
+  /**
+   * Status reports a newer one replaced, and refreshes a waiting one stood for, before they ran, in
+   * this web view's life.
+   */
   replaced: number;
-  /** Calls dropped because `cap` calls were waiting, in this web view's life. */
+  /** Status reports and walk points dropped because `cap` calls were waiting, in this web view's life. */
   dropped: number;
 }
 
 interface Entry {
   script: string;
   withResult: boolean;
+  /** A status report or walk point without a result: the cap may drop it. */
+  droppable: boolean;
   resolve(value: unknown): void;
   reject(error: Error): void;
   /** False once it was dropped or has gone to the page. */
@@ -77,6 +87,9 @@ export class PageCalls {
   private live = 0;
   private running = 0;
   private waitingStatus: Entry | null = null;
+  private waitingRefresh: Entry | null = null;
+  /** No entry the cap may drop waits before this index (from `head` on). */
+  private dropFrom = 0;
   private failure: Error | null = null;
   private behindNow = false;
   private replacedCount = 0;
@@ -101,7 +114,15 @@ export class PageCalls {
   call(script: string, withResult: boolean): Promise<unknown> {
     if (this.failure) return Promise.reject(this.failure);
     return new Promise<unknown>((resolve, reject) => {
-      const status = !withResult && kindOf(script) === "status";
+      const kind = withResult ? null : kindOf(script);
+      const status = kind === "status";
+      const refresh = !withResult && script === refreshScript;
+      if (refresh && this.waitingRefresh !== null && this.waitingRefresh.live) {
+        // The waiting refresh has not run yet, so it runs after the push that sent this one.
+        this.replacedCount++;
+        resolve(undefined);
+        return;
+      }
       const old = status ? this.waitingStatus : null;
       if (old !== null && old.live) {
         // The newer report runs where the older one would have; the older one's caller is done.
@@ -113,8 +134,10 @@ export class PageCalls {
         done(undefined);
         return;
       }
-      const entry: Entry = { script, withResult, resolve, reject, live: true };
+      const droppable = kind === "status" || kind === "point";
+      const entry: Entry = { script, withResult, droppable, resolve, reject, live: true };
       if (status) this.waitingStatus = entry;
+      if (refresh) this.waitingRefresh = entry;
       this.queue.push(entry);
       this.live++;
       if (this.live > this.cap) this.dropOldest();
@@ -137,17 +160,27 @@ export class PageCalls {
     this.head = 0;
     this.live = 0;
     this.waitingStatus = null;
+    this.waitingRefresh = null;
+    this.dropFrom = 0;
     this.look();
   }
 
+  /** Drops the oldest waiting status reports and walk points until `cap` wait, or none is left. */
   private dropOldest(): void {
-    while (this.live > this.cap) {
-      const e = this.take();
-      if (!e) return;
+    let dropped = false;
+    let at = Math.max(this.dropFrom, this.head);
+    for (; this.live > this.cap && at < this.queue.length; at++) {
+      const e = this.queue[at]!;
+      if (!e.live || !e.droppable) continue;
+      e.live = false;
+      this.live--;
+      if (this.waitingStatus === e) this.waitingStatus = null;
       this.droppedCount++;
+      dropped = true;
       e.reject(new DroppedCallError());
     }
-    this.options.changed?.();
+    this.dropFrom = at;
+    if (dropped) this.options.changed?.();
   }
 
   /** The oldest live entry, taken off the queue; null when none waits. */
@@ -159,6 +192,7 @@ export class PageCalls {
       e.live = false;
       this.live--;
       if (this.waitingStatus === e) this.waitingStatus = null;
+      if (this.waitingRefresh === e) this.waitingRefresh = null;
       this.compact();
       return e;
     }
@@ -169,6 +203,7 @@ export class PageCalls {
   private compact(): void {
     if (this.head > 1024 && this.head * 2 > this.queue.length) {
       this.queue = this.queue.slice(this.head);
+      this.dropFrom = Math.max(0, this.dropFrom - this.head);
       this.head = 0;
     }
   }

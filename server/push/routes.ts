@@ -2,6 +2,7 @@
 // another device", which sends a "done" push to every push token of the user.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Store } from "../store";
+import type { ClientRate } from "./clientRate";
 import { registerLocalPushRoutes, type LocalPushChannel } from "./local";
 import { doneData, type PushSender } from "./sender";
 
@@ -35,13 +36,15 @@ export interface PushRoutesOptions {
   store: Store;
   sender: PushSender;
   local: LocalPushChannel;
+  /** How often one client may mint a local push token. */
+  mints: ClientRate;
   requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
   userOf: (request: FastifyRequest) => string;
 }
 
 export function registerPushRoutes(app: FastifyInstance, options: PushRoutesOptions): void {
   const { store, sender } = options;
-  registerLocalPushRoutes(app, options.local);
+  registerLocalPushRoutes(app, options.local, options.mints);
 
   app.post("/api/pets/reminders/done", { onRequest: options.requireUser }, async (request, reply) => {
     const ids = parseDoneIds(request.body);

@@ -64,6 +64,8 @@ export class _PetsScreenState {
   statusText = "";
   uploading = false;
   pushListening = false;
+  /** Detaches the push listeners that `pushListening` stands for. */
+  _stopPush: (() => void) | null = null;
 
   readonly platform: Platform;
   readonly defaultServerBase: string;
@@ -103,6 +105,9 @@ export class _PetsScreenState {
     const subscription = this.positionSubscription;
     if (subscription) subscription.cancel().catch(() => {});
     this.uploadTimer?.cancel();
+    this._stopPush?.();
+    this._stopPush = null;
+    this.pushListening = false;
   }
 
   // ---- view subscription (for useSyncExternalStore) ----

@@ -3,7 +3,8 @@ import assert from "node:assert/strict";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Reminders } from "../reminders/reminders";
-import { settle, startedScreen } from "../page/testing";
+import { _PetsScreenState } from "../page/petsScreenState";
+import { base, settle, startedScreen } from "../page/testing";
 import { pushTokenTimeoutMs, registerPush } from "./registration";
 
 /** What the small server on 127.0.0.1 received. */
@@ -138,16 +139,23 @@ test("no push token: nothing is posted, and the listeners are attached", async (
   assert.equal(p.push.refreshListeners.length, 1);
 });
 
-test("a server that cannot be reached ends the registration; a refresh that fails is dropped", async () => {
+test("a POST that fails still attaches the listeners: a done message then cancels its reminders", async () => {
   const { p, s } = await screen();
   s.serverBase = "http://127.0.0.1:1"; // nothing listens there
   s.pageToken = "page-1";
   await registerPush(s);
-  assert.equal(s.pushListening, false);
+  assert.equal(s.pushListening, true);
+  assert.equal(p.push.messageListeners.length, 1);
+  p.notifications.calls.length = 0;
+  p.push.messageListeners[0]!({ data: { type: "done", ids: "[40]" } });
+  await settle();
+  assert.deepEqual(p.notifications.calls, ["cancel 40", "cancel 41", "cancel 42"]);
 
+  // The next page token posts again and attaches no second pair; a refresh that fails is dropped.
   s.serverBase = serverBase;
   await registerPush(s);
-  assert.equal(s.pushListening, true);
+  assert.equal(received.length, 1);
+  assert.equal(p.push.refreshListeners.length, 1);
   s.serverBase = "http://127.0.0.1:1";
   const unhandled: unknown[] = [];
   const onUnhandled = (e: unknown) => unhandled.push(e);
@@ -158,23 +166,69 @@ test("a server that cannot be reached ends the registration; a refresh that fail
   assert.deepEqual(unhandled, []);
 });
 
-test("a registration the server never answers is given up after 20 s, and the next one attaches", async () => {
+test("a registration the server never answers is given up at 20,000 ms; its listeners do not wait for it", async () => {
   const { p, s } = await screen();
   answer = "never";
   s.pageToken = "page-1";
   let settled = false;
   const first = registerPush(s).then(() => (settled = true));
   await requests(1);
+  assert.equal(p.push.messageListeners.length, 1, "attached while the POST waits");
   p.clock.advance(pushTokenTimeoutMs - 1);
   await new Promise((r) => setTimeout(r, 50));
   assert.equal(settled, false, "still waiting just before the limit");
   p.clock.advance(1);
   await first;
-  assert.equal(s.pushListening, false, "a registration that failed attaches nothing");
+  assert.equal(p.push.messageListeners.length, 1);
+  assert.equal(p.push.refreshListeners.length, 1);
+});
 
-  answer = "ok";
-  await registerPush(s);
-  assert.equal(s.pushListening, true);
+test("an ended screen's listeners go with it: with a second screen, a refresh posts once, with its token", async () => {
+  const { p, s: first } = await screen();
+  first._fromPage('{"token":"token-of-A"}');
+  await requests(1);
+  await registered(first, true);
+  first.end();
+
+  // A new main screen in the same process (the desktop's restart; a re-created activity).
+  const second = new _PetsScreenState(p, { defaultServerBase: base });
+  second.start();
+  await settle();
+  second.serverBase = serverBase;
+  second._fromPage('{"token":"token-of-B"}');
+  await requests(2);
+  await registered(second, true);
+
+  received.length = 0;
+  for (const listener of [...p.push.refreshListeners]) listener("push-token-2");
+  await requests(1);
+  await new Promise((r) => setTimeout(r, 100));
+  assert.deepEqual(
+    received.map((r) => [r.authorization, r.body]),
+    [["Bearer token-of-B", '{"token":"push-token-2"}']],
+  );
+  assert.equal(p.push.refreshListeners.length, 1);
+  assert.equal(p.push.messageListeners.length, 1);
+  assert.equal(first.pushListening, false);
+});
+
+test("a screen that ends while its push token is being fetched attaches nothing and posts nothing", async () => {
+  const { p, s } = await screen();
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const getToken = p.push.getToken.bind(p.push);
+  p.push.getToken = async () => {
+    await gate;
+    return getToken();
+  };
+  s.pageToken = "page-1";
+  const registration = registerPush(s);
+  s.end();
+  release();
+  await registration;
+  await new Promise((r) => setTimeout(r, 100));
+  assert.equal(p.push.refreshListeners.length + p.push.messageListeners.length, 0);
+  assert.equal(received.length, 0);
 });
 
 test("foreground messages: a done message cancels its reminders; every message refreshes the page", async () => {

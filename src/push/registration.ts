@@ -7,15 +7,15 @@ import { Reminders, stopDone } from "../reminders/reminders";
 
 /**
  * A push token registration is given up after this long, ms (as a walk point upload is): a request
- * that never ends would otherwise keep `registerPush` from attaching its listeners for as long as the
- * screen lives. Measured on the host's clock, so tests move it by hand.
+ * that never ends would otherwise hold the registration for as long as the screen lives. Measured
+ * on the platform clock, so tests move it by hand.
  */
 export const pushTokenTimeoutMs = 20_000;
 
 /**
  * Sends the push token to the server: POST /api/pets/push-token {"token":...} with the page's bearer
  * token. Reads `pageToken` and `serverBase` when it runs, so it always uses the latest ones; sends
- * nothing without a push token or a page token. The server's answer is not examined.
+ * nothing without a push token or a page token. The server's status is not examined.
  */
 async function sendPushToken(s: _PetsScreenState, pushToken: string | null): Promise<void> {
   const pageToken = s.pageToken;
@@ -26,14 +26,12 @@ async function sendPushToken(s: _PetsScreenState, pushToken: string | null): Pro
     new Error("push token registration timed out"),
   );
   try {
-    const response = await fetch(pushTokenUrl(s.serverBase), {
-      method: "POST",
+    await s.platform.http.post({
+      url: pushTokenUrl(s.serverBase),
       headers: postHeaders(pageToken),
       body: pushTokenBody(pushToken),
       signal: limit.signal,
     });
-    // Not read: only let the connection go.
-    await response.body?.cancel().catch(() => {});
   } finally {
     limit.cancel();
   }
@@ -53,23 +51,40 @@ function onForegroundMessage(s: _PetsScreenState, message: PushMessage): void {
 }
 
 /**
- * Registers the phone's push token with the server. Called (not waited for) for every page message
- * with a token. The token-refresh and message listeners are attached once per main screen, after
- * the first registration that got through; a failure anywhere ends the call silently, and the next
- * page token tries again.
+ * Attaches the token-refresh and message listeners of this screen; `end()` detaches them, so a
+ * screen that has ended neither posts a refreshed token with its own page token nor handles a
+ * message.
  */
-export async function registerPush(s: _PetsScreenState): Promise<void> {
-  try {
-    const push = s.platform.push;
-    const token = await push.getToken();
-    await sendPushToken(s, token);
-    if (s.pushListening) return;
-    s.pushListening = true;
+function listen(s: _PetsScreenState): void {
+  const push = s.platform.push;
+  s.pushListening = true;
+  const detach: (() => void)[] = [];
+  s._stopPush = () => {
+    for (const d of detach.splice(0)) d();
+  };
+  detach.push(
     push.onTokenRefresh((fresh) => {
       // A refresh whose POST fails leaves the server with the old token until the next one.
       sendPushToken(s, fresh).catch(() => {});
-    });
-    push.onMessage((message) => onForegroundMessage(s, message));
+    }),
+  );
+  detach.push(push.onMessage((message) => onForegroundMessage(s, message)));
+}
+
+/**
+ * Registers the phone's push token with the server. Called (not waited for) for every page message
+ * with a token. The token-refresh and message listeners are attached once per main screen as soon
+ * as the push token is had, before it is posted: a "done" message must cancel its reminders also
+ * when the server could not take the token. A failure anywhere ends the call silently; when the
+ * token cannot be had the listeners wait, and the next page token tries again.
+ */
+export async function registerPush(s: _PetsScreenState): Promise<void> {
+  try {
+    const token = await s.platform.push.getToken();
+    // A screen that ended meanwhile registers nothing: its page token may no longer be the user's.
+    if (!s.mounted) return;
+    if (!s.pushListening) listen(s);
+    await sendPushToken(s, token);
   } catch {
     // absorbed: the next page token tries again
   }

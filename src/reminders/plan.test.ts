@@ -5,7 +5,7 @@ import { remindersToSet, repeats } from "./plan";
 const now = 1_800_000_000_000;
 const min = 60_000;
 
-test("the filter keeps what is ahead, with a numeric id and a text title", () => {
+test("the filter keeps what is ahead and can be scheduled: numeric id and at, text title, kind and body", () => {
   // [name, item, kept]
   const cases: [string, Record<string, unknown>, boolean][] = [
     ["a walk 1 ms ahead", { id: 1, at: now + 1, kind: "walk", title: "t" }, true],
@@ -25,19 +25,19 @@ test("the filter keeps what is ahead, with a numeric id and a text title", () =>
     ["a numeric title", { id: 1, at: now + min, title: 5 }, false],
     ["an id given as text", { id: "1", at: now + min, title: "t" }, false],
     ["a fractional id is kept", { id: 12.9, at: now + min, title: "t" }, true],
+    ["an at given as text", { id: 1, at: String(now + min), title: "t" }, false],
+    ["an at given as true", { id: 1, at: true, title: "t" }, false],
+    ["a numeric kind", { id: 1, at: now + min, kind: 7, title: "t" }, false],
+    ["a numeric body", { id: 1, at: now + min, kind: "medicine", title: "t", body: 42 }, false],
+    ["kind and body null", { id: 1, at: now + min, kind: null, title: "t", body: null }, true],
   ];
   for (const [name, item, kept] of cases) {
     assert.equal(remindersToSet([item], now).length, kept ? 1 : 0, name);
   }
-});
-
-test("the filter fails on an item that is no object or an at that is neither number nor null", () => {
-  for (const bad of ["x", 3, null, [1], { id: 1, at: "soon", title: "t" }, { id: 1, at: true, title: "t" }]) {
-    assert.throws(
-      () => remindersToSet([{ id: 0, at: now + min, title: "ok" }, bad], now),
-      JSON.stringify(bad),
-    );
-  }
+  // Items that are no object are left out too; the others of the plan stay.
+  const good = { id: 0, at: now + min, title: "ok" };
+  for (const bad of ["x", 3, null, [1]])
+    assert.deepEqual(remindersToSet([bad, good], now), [good], String(bad));
 });
 
 test("kept items come sorted by at, the same objects, at most the 60 earliest", () => {

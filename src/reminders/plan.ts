@@ -15,28 +15,39 @@ export function repeats(kind: unknown): boolean {
   return kind === "feed" || kind === "medicine";
 }
 
-/** "at" as a number: absent or null is 0; any other type than a number makes the plan fail. */
-function atOf(item: ReminderItem): number {
-  const at = item["at"];
-  if (at === undefined || at === null) return 0;
-  if (typeof at !== "number") throw new Error(`"at" is no number: ${typeof at}`);
-  return at;
+/** A value the pass reads as text or nothing: a text, null, or absent. */
+function isTextOrNone(value: unknown): boolean {
+  return value === undefined || value === null || typeof value === "string";
 }
 
 /**
- * The items still ahead at `now` (ms since the epoch) with a numeric "id" and a text "title",
- * sorted by "at", at most the first 60. Fails when an item is not a JSON object or has an "at"
- * that is neither a number nor null.
+ * Whether an item can be scheduled as it stands: a JSON object with a numeric "id", a text "title",
+ * an "at" that is a number or null/absent, and a "kind" and "body" that are text or null/absent.
+ * Any other item is left out of the plan on its own, so that the rest of the plan still rings.
+ */
+function isSchedulable(value: unknown): value is ReminderItem {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return false;
+  const item = value as ReminderItem;
+  const at = item["at"];
+  return (
+    (at === undefined || at === null || typeof at === "number") &&
+    typeof item["id"] === "number" &&
+    typeof item["title"] === "string" &&
+    isTextOrNone(item["kind"]) &&
+    isTextOrNone(item["body"])
+  );
+}
+
+/**
+ * The items still ahead at `now` (ms since the epoch) that can be scheduled, sorted by "at", at
+ * most the first 60. An "at" that is absent or null counts as 0 (past).
  */
 export function remindersToSet(items: readonly unknown[], now: number): ReminderItem[] {
   const kept: { item: ReminderItem; at: number }[] = [];
   for (const value of items) {
-    if (value === null || typeof value !== "object" || Array.isArray(value))
-      throw new Error("a reminder item is no JSON object");
-    const item = value as ReminderItem;
-    const at = atOf(item);
-    const ahead = at + (repeats(item["kind"]) ? REPEAT_SPAN_MS : 0) > now;
-    if (ahead && typeof item["id"] === "number" && typeof item["title"] === "string") kept.push({ item, at });
+    if (!isSchedulable(value)) continue;
+    const at = (value["at"] as number | null | undefined) ?? 0;
+    if (at + (repeats(value["kind"]) ? REPEAT_SPAN_MS : 0) > now) kept.push({ item: value, at });
   }
   // Array.prototype.sort is stable: items with one "at" keep the page's order.
   kept.sort((a, b) => a.at - b.at);

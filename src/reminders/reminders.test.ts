@@ -158,17 +158,36 @@ test("an unchanged plan does nothing; an empty one cancels all pending and asks 
   assert.deepEqual(service.calls, ["cancelAllPending"], "a second empty plan");
 });
 
-test("a pass ends at the first failure; what it scheduled stays and the next plan runs in full", async () => {
+test("a malformed item is left out on its own: the old plan goes, the rest of the new one is scheduled", async () => {
   const ahead = (id: number, extra: Record<string, unknown> = {}) => ({
     id,
     at: T + id * MIN,
     title: `r${id}`,
     ...extra,
   });
+  // [name, the item between 10 and 30]
+  const cases: [string, unknown][] = [
+    ["a numeric body", ahead(20, { kind: "medicine", body: 42 })],
+    ["a numeric kind", ahead(20, { kind: 7 })],
+    ["an at given as text", ahead(20, { at: "soon" })],
+    ["an item that is no object", "not an object"],
+  ];
+  for (const [name, bad] of cases) {
+    const { service } = context();
+    await Reminders.setAll([ahead(99)]);
+    await Reminders.setAll([ahead(10), bad, ahead(30)]);
+    assert.deepEqual([...service.pending.keys()], [10, 30], name);
+    assert.equal(Reminders.lastPlanJson, JSON.stringify([ahead(10), ahead(30)]), name);
+    service.calls.length = 0;
+    await Reminders.setAll([ahead(10), bad, ahead(30)]);
+    assert.deepEqual(service.calls, [], `${name}: the same plan again does nothing`);
+  }
+});
+
+test("a pass ends at a refusal; what it scheduled stays and the next plan runs in full", async () => {
+  const ahead = (id: number) => ({ id, at: T + id * MIN, title: `r${id}` });
   // [name, plan, ids scheduled before the pass ends]
   const cases: [string, Record<string, unknown>[], number[]][] = [
-    ["a medicine body that is a number", [ahead(1), ahead(2, { kind: "medicine", body: 42 }), ahead(3)], [1]],
-    ["a kind that is no text", [ahead(1), ahead(2, { kind: 7 }), ahead(3)], [1]],
     [
       "a repeat above 2147483647",
       [ahead(1), { id: 2147483646, at: T + 2 * MIN, kind: "feed", title: "x" }, ahead(3)],
@@ -185,15 +204,6 @@ test("a pass ends at the first failure; what it scheduled stays and the next pla
     await Reminders.setAll(plan);
     assert.equal(service.calls[0], "cancelAllPending", `${name}: the same plan runs again`);
   }
-
-  const { service } = context();
-  await Reminders.setAll([ahead(1)]);
-  const applied = Reminders.lastPlanJson;
-  service.calls.length = 0;
-  await Reminders.setAll([ahead(1), { id: 2, at: "soon", title: "x" }]);
-  await Reminders.setAll(["not an object"]);
-  assert.deepEqual(service.calls, [], "a failing filter cancels and schedules nothing");
-  assert.equal(Reminders.lastPlanJson, applied);
 
   const refused = context().service;
   refused.failPermission = true;
@@ -227,6 +237,30 @@ test("an occurrence that lapses while its schedule call runs is skipped; other r
     assert.deepEqual([...service.pending.keys()], want, name);
     assert.ok(service.calls.includes("schedule 11"), `${name}: occurrence 11 was tried`);
     assert.equal(Reminders.lastPlanJson === "", ended, name);
+  }
+});
+
+test("a refusal counts as a lapse only once its instant is not ahead, and only for an id the service takes", async () => {
+  const later = { id: 40, at: T + 5 * MIN, title: "Later" };
+  // [name, first item, ms its schedule call takes, the call fails for another reason, ids scheduled]
+  const cases: [string, Record<string, unknown>, number, boolean, number[]][] = [
+    ["due as the call ends, refused by the tray", { id: 10, at: T + 20, title: "a" }, 20, false, [40]],
+    ["due as the call ends, refused for another reason", { id: 10, at: T + 20, title: "a" }, 20, true, [40]],
+    ["still 1 ms ahead when refused", { id: 10, at: T + 21, title: "a" }, 20, true, []],
+    ["an id out of range, due as the call ends", { id: 2147483648, at: T + 20, title: "a" }, 20, false, []],
+  ];
+  for (const [name, first, takes, fails, want] of cases) {
+    const { service, clock } = context();
+    const schedule = service.schedule.bind(service);
+    service.schedule = async (id, ...rest) => {
+      if (id !== first["id"]) return schedule(id, ...rest);
+      clock.now += takes;
+      if (fails) throw new Error("notification service gone");
+      return schedule(id, ...rest);
+    };
+    await Reminders.setAll([first, later]);
+    assert.deepEqual([...service.pending.keys()], want, name);
+    assert.equal(Reminders.lastPlanJson === "", want.length === 0, `${name}: the pass ended`);
   }
 });
 

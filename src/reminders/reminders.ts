@@ -112,14 +112,8 @@ export class Reminders {
    * once a newer plan has come, so the newest plan is the one that ends up scheduled.
    */
   static setAll(items: readonly unknown[]): Promise<void> {
-    let plan: ReminderItem[];
-    let text: string;
-    try {
-      plan = remindersToSet(items, Reminders.now());
-      text = JSON.stringify(plan);
-    } catch {
-      return Promise.resolve();
-    }
+    const plan = remindersToSet(items, Reminders.now());
+    const text = JSON.stringify(plan);
     if (text === Reminders.lastPlanJson) return Promise.resolve();
     Reminders.lastPlanJson = text;
     const pass = ++Reminders.newestPass;
@@ -143,8 +137,9 @@ export class Reminders {
         if (superseded()) return;
         const id = Math.trunc(item["id"] as number);
         const at = Math.trunc((item["at"] as number | null | undefined) ?? 0);
-        const kind = textOrNull(item["kind"], "kind");
-        const body = textOrNull(item["body"], "body");
+        // The filter let through only a text or nothing for these two.
+        const kind = (item["kind"] as string | null | undefined) ?? null;
+        const body = (item["body"] as string | null | undefined) ?? null;
         const title = item["title"] as string;
         const count = repeats(kind) ? 3 : 1;
         const nowItem = Reminders.now();
@@ -241,13 +236,6 @@ export class Reminders {
       // nothing is reported
     }
   }
-}
-
-/** A "kind" or "body" as text or null (absent); any other value ends the pass. */
-function textOrNull(value: unknown, key: string): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "string") throw new Error(`"${key}" is no text`);
-  return value;
 }
 
 /** Background entry point for notification actions tapped while the app is not running. */

@@ -222,3 +222,65 @@ test("a long file restores whole, in file order; only walk point records are kep
   assert.equal(s.pendingPoints[0]?.at, 0);
   assert.equal(s.pendingPoints.at(-1)?.at, n - 1);
 });
+
+test("a damaged file gives the records it holds whole and is kept aside unchanged; the next save writes anew", async () => {
+  const rec = (at: number, walk = "w") => ({ walk, at, lat: 51.5, lon: -0.1, acc: 5 });
+  const list = (n: number, walk = "w") => JSON.stringify(Array.from({ length: n }, (_, i) => rec(i, walk)));
+  const three = list(3);
+  // [name, file text, "at" of the records restored, the file is kept aside]
+  const cases: [string, string, number[], boolean][] = [
+    ["a byte order mark in front", "\uFEFF" + list(600), Array.from({ length: 600 }, (_, i) => i), false],
+    ["an empty file", "", [], false],
+    ["cut short inside a record", three.slice(0, three.length - 10), [0, 1], true],
+    ["cut short after a record", three.slice(0, three.lastIndexOf(",")), [0, 1], true],
+    ["cut short after a comma", three.slice(0, three.lastIndexOf(",") + 1), [0, 1], true],
+    ["a byte order mark, then cut short", "\uFEFF" + three.slice(0, -3), [0, 1], true],
+    // Commas, brackets and escaped quotes inside walk ids are no part of the list's structure.
+    ['cut short, walk ids with , ] } and \\"', list(3, 'a,]}"\\').slice(0, -20), [0, 1], true],
+    ["damaged in the middle", three.replace('"at":1,', '"at":1,,'), [0], true],
+    ["text behind the list", three + "x", [0, 1, 2], true],
+    ["a JSON object", JSON.stringify({ points: JSON.parse(three) }), [], true],
+    ["no JSON at all", "walk-positions", [], true],
+  ];
+  for (const [name, text, want, aside] of cases) {
+    const { s, p } = await startedScreen(() => {}, { start: false });
+    p.files.files.set(kept, text);
+    await restorePoints(s);
+    assert.deepEqual(
+      s.pendingPoints.map((r) => r.at),
+      want,
+      name,
+    );
+    assert.equal(p.files.files.get(`${kept}.damaged-1`), aside ? text : undefined, `${name}: kept aside`);
+    await s._save();
+    assert.deepEqual(
+      fileQueue(p.files).map((r) => r.at),
+      want,
+      `${name}: the next save`,
+    );
+  }
+});
+
+test("a file that cannot be read is kept aside; one kept before is never replaced; a refusal keeps the records", async () => {
+  const { s, p } = await startedScreen(() => {}, { start: false });
+  p.files.files.set(`${kept}.damaged-1`, "earlier");
+  p.files.files.set(kept, '[{"walk":"w","at":1,"lat":0,"lon":0,"acc":1}');
+  p.files.failReads = true;
+  await restorePoints(s);
+  p.files.failReads = false;
+  assert.deepEqual(s.pendingPoints, []);
+  assert.equal(p.files.files.get(`${kept}.damaged-1`), "earlier");
+  assert.equal(p.files.files.get(`${kept}.damaged-2`), '[{"walk":"w","at":1,"lat":0,"lon":0,"acc":1}');
+  assert.equal(p.files.files.has(kept), false);
+
+  // A directory that refuses the move: the records read whole still go into the queue.
+  const refused = await startedScreen(() => {}, { start: false });
+  refused.p.files.files.set(kept, '[{"walk":"w","at":1,"lat":0,"lon":0,"acc":1},{"wa');
+  refused.p.files.failWrites = true;
+  await restorePoints(refused.s);
+  assert.deepEqual(
+    refused.s.pendingPoints.map((r) => r.at),
+    [1],
+  );
+  assert.deepEqual(p.log.warnings, []);
+});

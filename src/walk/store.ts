@@ -126,20 +126,105 @@ function isWalkPoint(value: unknown): value is WalkPoint {
   );
 }
 
+/** What the text of walk-positions.json holds for the queue. */
+export interface KeptText {
+  /** The walk point records it holds whole, in file order. */
+  records: WalkPoint[];
+  /** The text was read whole as one JSON list (or is empty): a save may replace it. */
+  whole: boolean;
+}
+
 /**
- * Fills `pendingPoints` from walk-positions.json at the first opening of the page. A missing, damaged
- * or non-list file restores nothing; nothing is reported. The records are appended one by one: a
- * spread of a long file into one call would overflow the stack and lose the whole file.
+ * The end of the JSON value that starts at `from` inside a list: the index of the "," or "]" after
+ * it (strings and nesting skipped), or the text's length when the text ends first.
+ */
+function valueEnd(text: string, from: number): number {
+  let depth = 0;
+  for (let i = from; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      for (i++; i < text.length && text[i] !== '"'; i++) if (text[i] === "\\") i++;
+    } else if (c === "{" || c === "[") depth++;
+    else if (c === "}" || c === "]") {
+      if (depth === 0) return i;
+      depth--;
+    } else if (c === "," && depth === 0) return i;
+  }
+  return text.length;
+}
+
+/** The whole values at the start of a list's text that does not parse, up to the first that does not. */
+function leadingValues(text: string): unknown[] {
+  const values: unknown[] = [];
+  let i = text.indexOf("[");
+  if (i < 0 || text.slice(0, i).trim() !== "") return values;
+  for (i++; i < text.length; i++) {
+    const end = valueEnd(text, i);
+    const part = text.slice(i, end);
+    if (part.trim() === "") return values;
+    try {
+      values.push(JSON.parse(part));
+    } catch {
+      return values;
+    }
+    if (text[end] !== ",") return values;
+    i = end;
+  }
+  return values;
+}
+
+/**
+ * Reads the text of walk-positions.json. A byte order mark in front (which some editors and tools
+ * write) is no part of the JSON. A text that is no JSON list, such as a file cut short, gives the
+ * records that stand whole before the damage.
+ */
+export function readKeptText(text: string): KeptText {
+  const json = text.startsWith("\uFEFF") ? text.slice(1) : text;
+  if (json.trim() === "") return { records: [], whole: true };
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch {
+    return { records: walkPoints(leadingValues(json)), whole: false };
+  }
+  if (!Array.isArray(value)) return { records: [], whole: false };
+  return { records: walkPoints(value), whole: true };
+}
+
+/** The walk point records among `values`, one by one: a spread of a long file into one call would overflow the stack. */
+function walkPoints(values: readonly unknown[]): WalkPoint[] {
+  const records: WalkPoint[] = [];
+  for (const value of values) if (isWalkPoint(value)) records.push(value);
+  return records;
+}
+
+/**
+ * Fills `pendingPoints` from walk-positions.json at the first opening of the page. A file it cannot
+ * read whole (cut short, not a list, unreadable) gives the records it holds whole and is kept aside
+ * unchanged beside the queue file, so that the next save does not replace what could not be read.
+ * Nothing is reported.
  */
 export async function restorePoints(s: _PetsScreenState): Promise<void> {
+  const files = s.platform.files;
+  let file: string;
   try {
-    const files = s.platform.files;
-    const file = await s._keptFile;
+    file = await s._keptFile;
     if (!(await files.exists(file))) return;
-    const value: unknown = JSON.parse(await files.readText(file));
-    if (!Array.isArray(value)) return;
-    for (const record of value as unknown[]) if (isWalkPoint(record)) s.pendingPoints.push(record);
   } catch {
-    // the queue stays as it was
+    return;
   }
+  let kept: KeptText;
+  try {
+    kept = readKeptText(await files.readText(file));
+  } catch {
+    kept = { records: [], whole: false };
+  }
+  if (!kept.whole) {
+    try {
+      await files.keepAside(file);
+    } catch {
+      // The directory refuses it; what was read is all the queue gets.
+    }
+  }
+  for (const record of kept.records) s.pendingPoints.push(record);
 }

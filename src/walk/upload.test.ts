@@ -12,10 +12,15 @@ interface Received {
   contentType: string | undefined;
   body: string;
 }
-/** What the server does with the next request: answer a status, drop the connection, or wait. */
-type Answer = number | "reset" | { status: number; until: Promise<void> };
+/**
+ * What the server does with the next request: answer a status, drop the connection, or wait before
+ * answering (by default before the headers; "body": after the headers and the body's first byte).
+ */
+type Answer = number | "reset" | { status: number; until: Promise<void>; stall?: "body" };
 
 const received: Received[] = [];
+/** Answers the client gave up before their end (its connection closed under them). */
+let abandoned = 0;
 let answers: Answer[] = [];
 let url = "";
 const server = createServer((request: IncomingMessage, response: ServerResponse) => {
@@ -31,15 +36,22 @@ const server = createServer((request: IncomingMessage, response: ServerResponse)
     });
     const answer = answers.shift() ?? 200;
     if (answer === "reset") return void request.socket.destroy();
-    if (typeof answer === "object") await answer.until;
-    response.writeHead(typeof answer === "number" ? answer : answer.status).end("{}");
+    response.on("close", () => void (response.writableFinished || abandoned++));
+    if (typeof answer === "number") return void response.writeHead(answer).end("{}");
+    if (answer.stall === "body") response.writeHead(answer.status).write("{");
+    await answer.until;
+    if (!response.headersSent) response.writeHead(answer.status);
+    response.end(answer.stall === "body" ? "}" : "{}");
   });
 });
 before(async () => {
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
-after(() => new Promise<void>((resolve) => server.close(() => resolve())));
+after(() => {
+  server.closeAllConnections(); // also those a failed test left waiting
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
 
 const now = 1_800_000_000_000; // the fake clock's start
 
@@ -153,29 +165,41 @@ test("no answer ends the pass: the batch and every later one stay, the count unc
   assert.deepEqual(statusReports(view()).at(-1), { text: "", waiting: 3, scan: true });
 });
 
-test("a request without an answer is given up at 20,000 ms of the platform clock", async () => {
-  const { p, s, view } = await uploader([...points("A", 2), ...points("B", 1)]);
-  const timers = p.clock.pending;
-  let release!: () => void;
-  answers = [{ status: 200, until: new Promise<void>((r) => (release = r)) }];
-  const pass = s._send();
-  while (received.length === 0) await new Promise((r) => setTimeout(r, 2));
-  assert.equal(p.clock.pending, timers + 1, "the limit runs on the clock");
-  p.clock.advance(19_999);
-  await settle();
-  assert.equal(s.uploading, true, "still waiting at 19,999 ms");
-  p.clock.advance(1);
-  await pass;
-  assert.equal(received.length, 1, "no answer ends the pass");
-  assert.equal(s.pendingPoints.length, 3);
-  assert.equal(s.uploading, false);
-  assert.deepEqual(statusReports(view()).at(-1), { text: "", waiting: 3, scan: true });
-  release();
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-  // A request that is answered leaves no timer behind.
-  await s._send();
-  assert.equal(received.length, 3);
-  assert.equal(p.clock.pending, timers);
+test("a request is given up at 20,000 ms of the platform clock, also while its answer's body is coming", async () => {
+  for (const stall of [undefined, "body"] as const) {
+    const name = stall ? "headers, then a stalled body" : "no answer";
+    const { p, s, view } = await uploader([...points("A", 2), ...points("B", 1)]);
+    const timers = p.clock.pending;
+    let release!: () => void;
+    answers = [{ status: 200, until: new Promise<void>((r) => (release = r)), stall }];
+    abandoned = 0;
+    let ended = false;
+    const pass = s._send().then(() => (ended = true));
+    while (received.length === 0) await sleep(2);
+    await sleep(50); // the headers of a stalled body have reached the client
+    assert.equal(p.clock.pending, timers + 1, `${name}: the limit runs on the clock`);
+    p.clock.advance(19_999);
+    await settle();
+    assert.equal(ended, false, `${name}: still waiting at 19,999 ms`);
+    p.clock.advance(1);
+    // Bounded: without the limit only the HTTP client's own one (minutes) would end the request.
+    await Promise.race([pass, sleep(2000)]);
+    assert.equal(ended, true, `${name}: the pass ends at 20,000 ms`);
+    for (let i = 0; i < 100 && abandoned === 0; i++) await sleep(10);
+    assert.equal(abandoned, 1, `${name}: the request is aborted, not left open`);
+    assert.equal(received.length, 1, `${name}: no answer ends the pass`);
+    assert.equal(s.pendingPoints.length, 3, name);
+    assert.equal(s.uploading, false, name);
+    assert.deepEqual(statusReports(view()).at(-1), { text: "", waiting: 3, scan: true }, name);
+    release();
+
+    // A request that is answered leaves no timer behind.
+    await s._send();
+    assert.equal(received.length, 3, name);
+    assert.equal(p.clock.pending, timers, name);
+  }
 });
 
 test("a pass runs alone; its token is the one it started with; new points and equal copies stay", async () => {

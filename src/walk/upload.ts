@@ -1,6 +1,5 @@
 import { postHeaders, walkPointsBody, walkPointsTimeoutMs, walkPointsUrl } from "../app/serverContract";
 import type { _PetsScreenState } from "../page/petsScreenState";
-import type { Clock } from "../platform/ports";
 import { abortAfter } from "../platform/timeLimit";
 import type { WalkPoint } from "./store";
 
@@ -60,17 +59,10 @@ export function batchLeaves(status: number, ageMs: number): boolean {
  * must also end a stalled request while the phone is locked (the HTTP client has no limit of its
  * own, and JavaScript timers stop in the background).
  */
-async function post(clock: Clock, url: string, token: string, body: string): Promise<number | null> {
-  const limit = abortAfter(clock, walkPointsTimeoutMs);
+async function post(s: _PetsScreenState, url: string, token: string, body: string): Promise<number | null> {
+  const limit = abortAfter(s.platform.clock, walkPointsTimeoutMs);
   try {
-    const response = await fetch(url, {
-      method: "POST",
-      headers: postHeaders(token),
-      body,
-      signal: limit.signal,
-    });
-    await response.arrayBuffer();
-    return response.status;
+    return await s.platform.http.post({ url, headers: postHeaders(token), body, signal: limit.signal });
   } catch {
     return null;
   } finally {
@@ -110,7 +102,7 @@ export async function send(s: _PetsScreenState): Promise<void> {
         leaves = true; // no address of the server can ever take this walk
       } else {
         const url = walkPointsUrl(s.serverBase, segment);
-        const status = await post(s.platform.clock, url, token, walkPointsBody(batch.points));
+        const status = await post(s, url, token, walkPointsBody(batch.points));
         if (status === null) break;
         const first = batch.points[0]!.at;
         leaves = batchLeaves(status, Math.floor(s.platform.clock.now()) - first);

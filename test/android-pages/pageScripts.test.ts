@@ -80,7 +80,7 @@ interface Posted {
  * server's origin (androidx.webkit's document-start scripts); otherwise only after the load, in the
  * main frame (the library's injection, the fallback).
  */
-async function open(early: boolean) {
+async function open(early: boolean, before?: string) {
   const context = await browser!.newContext();
   const page = await context.newPage();
   const posted: Posted[] = [];
@@ -94,6 +94,7 @@ async function open(early: boolean) {
   await page.addInitScript(
     `window.ReactNativeWebView = { postMessage: function (t) { window.__rnPost(String(t)); } };`,
   );
+  if (before) await page.addInitScript(before);
   if (early) await page.addInitScript(`if (location.origin === ${JSON.stringify(origin)}) {${script}}`);
   await page.goto(`${origin}/pets${early ? "" : "?shadow=open"}`);
   await page.frameLocator("#same").locator("#f").waitFor();
@@ -243,6 +244,70 @@ describe("the Android page scripts in Chromium", { skip: chromium ? false : "no 
       const b = await p.next("open", 1);
       assert.deepEqual([a["url"], b["url"]], [`${origin}/report/1`, `${origin}/other`]);
       assert.equal(p.popups(), 0);
+    } finally {
+      await p.close();
+    }
+  });
+
+  // The web view's own request (RNCWebChromeClient.onPermissionRequest) stands here as a recorder in
+  // place of Chromium's getUserMedia, in every frame: it must be reached only after the app's grant.
+  const webViewMedia = `MediaDevices.prototype.getUserMedia = function (c) {
+    (window.webViewAsked = window.webViewAsked || []).push(String(JSON.stringify(c)));
+    return Promise.resolve({ stream: true });
+  };`;
+
+  test("camera requests ask the app first; the web view's own request follows only its grant", async () => {
+    const p = await open(true, webViewMedia);
+    const asked = (frame: Page | Frame = p.page) => frame.evaluate("window.webViewAsked || []");
+    try {
+      await p.page.evaluate(`(function () {
+        window.got = [];
+        function ok(tag) { return function (s) { got.push(tag + " " + (s.stream === true)); }; }
+        function fail(tag) { return function (e) { got.push(tag + " " + e.name); }; }
+        var md = navigator.mediaDevices;
+        md.getUserMedia({ video: true }).then(ok("one"), fail("one"));
+        md.getUserMedia({ video: true, audio: true }).then(ok("two"), fail("two"));
+        navigator.webkitGetUserMedia({ video: true }, ok("legacy"), fail("legacy"));
+        md.getUserMedia().then(ok("nothing asked"), fail("nothing asked"));
+      })()`);
+      const media = [await p.next("media"), await p.next("media", 1), await p.next("media", 2)];
+      // Only the call that asks for nothing reached the web view before the app answered.
+      assert.deepEqual(await asked(), ["undefined"]);
+      assert.deepEqual(
+        media.map((m) => [m["video"], m["audio"]]),
+        [
+          [true, false],
+          [true, true],
+          [true, false],
+        ],
+      );
+      await p.answer(media[0]!["id"], { granted: true });
+      await p.answer(media[1]!["id"], { granted: false });
+      await p.answer(media[2]!["id"], { granted: true });
+      await p.page.waitForFunction("window.got.length >= 4");
+      assert.deepEqual(await asked(), ["undefined", '{"video":true}', '{"video":true}']);
+      assert.deepEqual(await p.page.evaluate("window.got"), [
+        "nothing asked true",
+        "one true",
+        "two NotAllowedError",
+        "legacy true",
+      ]);
+      // A frame of the page's origin asks through the main frame's code as well.
+      const same = p.page.frame({ url: `${origin}/frame` })!;
+      await same.evaluate("void navigator.mediaDevices.getUserMedia({ video: true })");
+      const framed = await p.next("media", 3);
+      assert.equal(framed.frame, "main");
+      assert.deepEqual(await asked(same), []);
+      // A page's own shim (as WebRTC adapters install) may replace the method and still asks the app.
+      await p.page.evaluate(`(function () {
+        "use strict";
+        var md = navigator.mediaDevices;
+        var original = md.getUserMedia.bind(md);
+        md.getUserMedia = function (c) { return original(c); };
+        void md.getUserMedia({ video: true }).catch(function () {});
+      })()`);
+      assert.equal((await p.next("media", 4))["video"], true);
+      assert.deepEqual(await asked(), ["undefined", '{"video":true}', '{"video":true}']);
     } finally {
       await p.close();
     }

@@ -120,6 +120,27 @@ describe("documents directory", () => {
     await expect(files.exists(`${dir}/walk-positions.json`)).resolves.toBe(false);
     await expect(files.readText(`${dir}/walk-positions.json`)).rejects.toThrow();
   });
+
+  it("keeps a file aside under the first free name, by the library's move without overwrite", async () => {
+    // The library refuses a target that exists unless told to overwrite (CopyMoveStrategy.kt,
+    // LocalFile.prepareAsDestination), as the mock does: a file kept aside before stays.
+    const files = new AndroidFiles(nativeModule([]));
+    const kept = `${dir}/walk-positions.json`;
+    fs.__files.set(`${kept}.damaged-1`, "earlier");
+    fs.__files.set(kept, "[{");
+    await expect(files.keepAside(kept)).resolves.toBe(`${kept}.damaged-2`);
+    expect(fs.__ops).toEqual([`move ${kept} ${kept}.damaged-2`]);
+    expect([fs.__files.get(`${kept}.damaged-1`), fs.__files.get(`${kept}.damaged-2`)]).toEqual([
+      "earlier",
+      "[{",
+    ]);
+    expect(fs.__files.has(kept)).toBe(false);
+    // Only the temporary file there: it is what a read gave, and it is what goes.
+    fs.__files.set(`${kept}.tmp`, "[1,");
+    await expect(files.keepAside(kept)).resolves.toBe(`${kept}.damaged-3`);
+    expect(fs.__files.get(`${kept}.damaged-3`)).toBe("[1,");
+    await expect(files.keepAside(kept)).rejects.toThrow(/no such file/);
+  });
 });
 
 describe("settings service", () => {
@@ -303,6 +324,7 @@ describe("the platform", () => {
       "dialogs",
       "files",
       "haptics",
+      "http",
       "lifecycle",
       "links",
       "location",

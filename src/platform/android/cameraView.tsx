@@ -35,16 +35,22 @@ export function ScannerCamera(props: ScannerCameraProps) {
   );
   useEffect(() => {
     let live = true;
-    // Through the app's one permission queue: a request made while another is on screen would
-    // leave that one unanswered for ever.
-    askPermission(() => Camera.requestCameraPermissionsAsync()).then(
-      (answer) => {
-        if (!live) return;
-        if (answer.granted) setAllowed(true);
-        else onError("permissionDenied");
-      },
-      () => live && onError("other"),
-    );
+    // A camera already allowed is only checked: expo's request always goes to the activity, even
+    // for a permission that is held (PermissionsService.kt askForManifestPermissions), and queues
+    // behind a listener the activity has dropped for good (delegateRequestToActivity), while its
+    // check answers at once from what the system holds (getPermissions). Otherwise through the
+    // app's one permission queue: a request made while another is on screen would leave that one
+    // unanswered for ever.
+    Camera.getCameraPermissionsAsync()
+      .then((held) => (held.granted ? held : askPermission(() => Camera.requestCameraPermissionsAsync())))
+      .then(
+        (answer) => {
+          if (!live) return;
+          if (answer.granted) setAllowed(true);
+          else onError("permissionDenied");
+        },
+        () => live && onError("other"),
+      );
     return () => {
       live = false;
     };

@@ -6,6 +6,7 @@ import {
 } from "../../../modules/kanuvo-native";
 import { OneAtATime } from "../oneAtATime";
 import type { DocumentsDirectory } from "../ports";
+import { asideNames, asidePathOf } from "../ports/files";
 
 /** The file a write goes to before it replaces the real one. */
 export function tmpPathOf(path: string): string {
@@ -45,6 +46,28 @@ export class AndroidFiles implements DocumentsDirectory {
 
   writeText(path: string, text: string): Promise<void> {
     return this.writes.run(path, () => this.replace(path, text));
+  }
+
+  /**
+   * Moves the file away under the first free name, in the queue of its writes. When only the
+   * temporary file is there, that one is what `readText` read, and it is what goes. The library's
+   * move without `overwrite` refuses a target that exists (CopyMoveStrategy.kt, LocalFile
+   * prepareAsDestination: DestinationAlreadyExistsException) and renames the file in place
+   * (tryNativeMove: File.renameTo), so the bytes are not rewritten.
+   */
+  keepAside(path: string): Promise<string> {
+    return this.writes.run(path, async () => {
+      const real = new File(path);
+      const from = real.exists ? real : new File(tmpPathOf(path));
+      if (!from.exists) throw new Error(`no such file: ${path}`);
+      for (let n = 1; n <= asideNames; n++) {
+        const aside = new File(asidePathOf(path, n));
+        if (aside.exists) continue;
+        await from.move(aside);
+        return aside.uri;
+      }
+      throw new Error(`no free name beside ${path}`);
+    });
   }
 
   private async replace(path: string, text: string): Promise<void> {

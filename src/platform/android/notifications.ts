@@ -222,7 +222,13 @@ export class AndroidNotifications implements NotificationService {
   }
 
   async requestPermission(): Promise<void> {
-    await askPermission(() => notifee.requestPermission());
+    // The answer is not used: a request that never answers counts as answered.
+    await askPermission(
+      async () => {
+        await notifee.requestPermission();
+      },
+      () => undefined,
+    );
   }
 
   async canScheduleExactAlarms(): Promise<boolean | null> {

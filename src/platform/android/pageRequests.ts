@@ -1,9 +1,11 @@
 import type { PagePositions, Position, PositionSubscription, WebViewHandlers } from "../ports";
+import { cameraAllowed } from "./photoPicker";
 
 /**
- * The requests of the injected page code (pageScripts.ts) that the app answers: file inputs and the
- * page's geolocation. Each answer goes back through `answer(id, value)`, which runs a script in the
- * main frame; a watch answers once per position until the page clears it or leaves.
+ * The requests of the injected page code (pageScripts.ts) that the app answers: file inputs, the
+ * page's geolocation and its camera requests. Each answer goes back through `answer(id, value)`,
+ * which runs a script in the main frame; a watch answers once per position until the page clears
+ * it or leaves.
  */
 
 /** A picked file as the page's input receives it. */
@@ -20,6 +22,14 @@ export interface PageRequestDeps {
   /** The bytes of a local file (a "file:" URI) as base64. */
   readBase64(uri: string): Promise<string>;
   positions: PagePositions;
+  /** Whether the app holds the camera permission, asked through its permission queue if not. */
+  cameraPermission?: () => Promise<boolean>;
+}
+
+/** What a `getUserMedia` call of the page asks for. */
+export interface MediaWants {
+  video: boolean;
+  audio: boolean;
 }
 
 export class PageRequests {
@@ -53,6 +63,31 @@ export class PageRequests {
       reply = unavailable;
     }
     this.answer(id, reply);
+  }
+
+  /**
+   * A `getUserMedia` call of the page, answered {"granted": true} once the app holds the camera
+   * permission; the page then makes the web view's own request, which the web view grants without
+   * asking the activity (RNCWebChromeClient.onPermissionRequest, lines 172-186). Only the page's own
+   * origin (`pageOrigin`, that of the app's load) is served, as only it gets the device position.
+   * The microphone is never granted: the app's manifest removes RECORD_AUDIO, so the app cannot
+   * hold it, and the web view would ask the activity for it around the app's queue.
+   */
+  async media(
+    id: string,
+    origin: string | null,
+    pageOrigin: string | null,
+    wants: MediaWants,
+  ): Promise<void> {
+    let granted = false;
+    if (origin !== null && origin === pageOrigin && wants.video && !wants.audio) {
+      try {
+        granted = (await (this.deps.cameraPermission ?? cameraAllowed)()) === true;
+      } catch {
+        granted = false;
+      }
+    }
+    this.answer(id, { granted });
   }
 
   /** Positions until `unwatch` or `stopAll`, after the page host has allowed them. */

@@ -6,6 +6,8 @@
  * unchanged.
  */
 
+import { devicesPart } from "./pageDevices";
+
 /** Start of every internal message; a page message starting so would not be JSON anyway. */
 export const hostPrefix = "kanuvo-host:";
 
@@ -25,7 +27,11 @@ const reachedMark = "__kanuvoInputs";
  *   event), in the main frame and in every frame of the same origin that it can reach;
  * - `window.open` and links into another window become requests to the app (the library would make
  *   a helper web view for each, which nothing ever frees);
- * - `navigator.geolocation` is served by the app (the web view's own geolocation is off).
+ * - `navigator.geolocation` is served by the app (the web view's own geolocation is off);
+ * - `getUserMedia` asks the app first, in the main frame and the frames it reaches, and goes to the
+ *   web view only once the app holds the permission: the web view then grants it itself
+ *   (RNCWebChromeClient.onPermissionRequest, lines 172-186) and never makes its own request of the
+ *   activity, which would go around the app's permission queue (lines 190-192, 225-245).
  *
  * Runs up to three times per page (as a document-start script where the web view has them, before
  * the content loads and after it has loaded); later runs leave the first one's objects in place.
@@ -162,6 +168,7 @@ export function pageScript(channelName: string, secret: string): string {
       }, true);
       wrapInputs(win);
       wrapShadows(win);
+      wrapMedia(win);
       var frames = win.document.querySelectorAll("iframe, frame");
       for (var i = 0; i < frames.length; i++) reach(frames[i].contentWindow);
     } catch (e) {
@@ -246,85 +253,7 @@ export function pageScript(channelName: string, secret: string): string {
     return null;
   });
 
-  // Geolocation from the app: every request asks it; the web view's own geolocation is off.
-  var geo = navigator.geolocation;
-  if (!geo) return;
-  var codes = { PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
-  var texts = { 1: "User denied Geolocation", 2: "Position unavailable", 3: "Timeout expired" };
-  function failure(code) {
-    var e = { code: code, message: texts[code] || "" };
-    for (var k in codes) e[k] = codes[k];
-    return e;
-  }
-  function position(p) {
-    return {
-      coords: {
-        latitude: p.latitude, longitude: p.longitude, accuracy: p.accuracy,
-        altitude: null, altitudeAccuracy: null, heading: null, speed: null
-      },
-      timestamp: p.timestamp
-    };
-  }
-  // The app answers {"position": {...}} or {"code": 1|2|3}.
-  function deliver(answer, ok, fail) {
-    if (answer && answer.position) {
-      ok(position(answer.position));
-    } else if (typeof fail === "function") {
-      fail(failure(answer && typeof answer.code === "number" ? answer.code : 2));
-    }
-  }
-  function needCallback(ok) {
-    if (typeof ok !== "function") throw new TypeError("a success callback is required");
-  }
-  function limitOf(options) {
-    var t = options && typeof options.timeout === "number" ? options.timeout : Infinity;
-    return t >= 0 && t < Infinity ? t : null;
-  }
-  define(geo, "getCurrentPosition", function (ok, fail, options) {
-    needCallback(ok);
-    var done = false;
-    var limit = limitOf(options);
-    var timer = null;
-    ask("geo", {}, function (answer) {
-      if (done) return;
-      done = true;
-      if (timer !== null) clearTimeout(timer);
-      deliver(answer, ok, fail);
-    });
-    if (limit !== null) {
-      timer = setTimeout(function () {
-        if (done) return;
-        done = true;
-        if (typeof fail === "function") fail(failure(3));
-      }, limit);
-    }
-  });
-  var watches = {};
-  var watchSeq = 0;
-  define(geo, "watchPosition", function (ok, fail) {
-    needCallback(ok);
-    watchSeq += 1;
-    var n = watchSeq;
-    watches[n] = ask("watch", {}, function (answer) {
-      if (!(n in watches)) return;
-      // A refusal ends the watch; an unavailable position does not.
-      if (!answer || !answer.position) {
-        if (answer && answer.code === 1) {
-          delete waiting[watches[n]];
-          delete watches[n];
-        }
-      }
-      deliver(answer, ok, fail);
-    }, true);
-    return n;
-  });
-  define(geo, "clearWatch", function (n) {
-    if (!(n in watches)) return;
-    var id = watches[n];
-    delete watches[n];
-    delete waiting[id];
-    internal({ t: "unwatch", id: id });
-  });
+  ${devicesPart}
 })();
 true;`;
 }

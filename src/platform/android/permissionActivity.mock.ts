@@ -12,6 +12,8 @@
  * - expo's `PermissionsService.delegateRequestToActivity` queues expo's own requests behind its
  *   current listener (`mCurrentPermissionListener`); when that listener is the one dropped, it is
  *   never cleared and every later expo request waits for ever.
+ * - An activity destroyed and re-created while a dialog is up (`recreate`) gets the dialog's answer
+ *   in the new activity, whose delegate holds no listener: that request never settles either.
  *
  * The user answers the dialog after the caller's current turn (a macrotask later), or when a test
  * in manual mode calls `answer`.
@@ -33,6 +35,8 @@ class PermissionActivity {
   /** Counts the dialogs shown, so that an automatic answer reaches only its own dialog. */
   private dialogs = 0;
   private expoCurrent = false;
+  /** What the system holds: a dialog answered "allow" grants its permissions, listener or not. */
+  private readonly held = new Set<string>();
   private readonly expoPending: { permissions: string[]; listener: Listener }[] = [];
 
   /** A request through React Native's activity (notification library, PermissionsAndroid). */
@@ -51,13 +55,27 @@ class PermissionActivity {
     });
   }
 
+  /**
+   * expo's check of what is held: `PermissionsService.getPermissions` answers at once from
+   * `isPermissionGranted`, without the activity or its listener (PermissionsService.kt 145-158).
+   */
+  checkThroughExpo(permissions: string[]): boolean {
+    return permissions.every((p) => this.held.has(p));
+  }
+
   /** The user taps an answer on the dialog on screen. */
   answer(granted: boolean): void {
     if (!this.showing) throw new Error("no permission dialog on screen");
     this.showing = false;
+    if (granted) for (const p of this.requests[this.requests.length - 1] ?? []) this.held.add(p);
     const listener = this.listener;
     this.listener = null;
     listener?.(granted);
+  }
+
+  /** The activity is destroyed and re-created; a dialog on screen stays, its listener is gone. */
+  recreate(): void {
+    this.listener = null;
   }
 
   get dialogShown(): boolean {
@@ -73,6 +91,7 @@ class PermissionActivity {
     this.dialogs++;
     this.expoCurrent = false;
     this.expoPending.length = 0;
+    this.held.clear();
   }
 
   private askForExpo(permissions: string[], listener: Listener): void {

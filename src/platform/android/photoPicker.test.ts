@@ -4,7 +4,14 @@ import { PHOTO_PIXEL_LIMIT } from "../../scan/photoLimits";
 import { scanPhotoOptions, scannerConfig } from "../../scan/scanScreenState";
 import type { PhotoOptions } from "../ports";
 import { AndroidScannerHandle } from "./codeScanner";
-import { androidPhotoPicker, cameraOptionsOf } from "./photoPicker";
+import { FakeClock } from "../fake/clock";
+import { FakeAppState } from "./appState.mock";
+import {
+  androidPhotoPicker,
+  androidPhotoPickerWith,
+  cameraOptionsOf,
+  pickerAnswerLimitMs,
+} from "./photoPicker";
 import { androidTextRecognition } from "./textRecognition";
 
 const picker = jest.requireMock<{ launchCamera: jest.Mock; launchImageLibrary: jest.Mock }>(
@@ -108,21 +115,86 @@ describe("photos the library could not resize", () => {
   });
 });
 
-describe("the camera permission goes through the app's one permission queue", () => {
-  it("two overlapping photos ask one after the other", async () => {
-    const answers: ((a: string) => void)[] = [];
-    request.mockImplementation(() => new Promise<string>((resolve) => answers.push(resolve)));
-    picker.launchCamera.mockResolvedValue({ assets: [{ uri: "file:///cache/a.jpg" }] });
+describe("one picker call at a time", () => {
+  afterEach(() => {
+    picker.launchCamera.mockImplementation(async () => ({ didCancel: true }));
+    picker.launchImageLibrary.mockImplementation(async () => ({ didCancel: true }));
+  });
+
+  /**
+   * The library's one callback (ImagePickerModuleImpl.java: `this.callback = callback` at lines 71
+   * and 125, cleared at 184 after the answer): a second launch replaces the first's callback, and
+   * the first caller never hears back.
+   */
+  function oneCallbackLibrary() {
+    let callback: ((r: object) => void) | null = null;
+    const launch = () => new Promise<object>((resolve) => (callback = resolve));
+    picker.launchCamera.mockImplementation(launch);
+    picker.launchImageLibrary.mockImplementation(launch);
+    return {
+      answer(result: object) {
+        const c = callback;
+        callback = null;
+        c?.(result);
+      },
+    };
+  }
+
+  it("a second call while one runs answers as a cancel at once; the first one still answers", async () => {
+    const library = oneCallbackLibrary();
     const first = androidPhotoPicker.takePhoto(photo);
-    const second = androidPhotoPicker.takePhoto(photo);
     await flush();
+    // A double tap, and a file input's gallery pick during the photo.
+    await expect(androidPhotoPicker.takePhoto(photo)).resolves.toBeNull();
+    await expect(androidPhotoPicker.pickImage(photo)).resolves.toBeNull();
+    expect(picker.launchCamera).toHaveBeenCalledTimes(1);
+    expect(picker.launchImageLibrary).not.toHaveBeenCalled();
+    expect(request).toHaveBeenCalledTimes(1);
+    library.answer({ assets: [{ uri: "file:///cache/a.jpg" }] });
+    await expect(first).resolves.toBe("file:///cache/a.jpg");
+    // Once it has answered, the next call goes to the library.
+    const next = androidPhotoPicker.pickImage(photo);
+    await flush();
+    library.answer({ assets: [{ uri: "file:///cache/b.jpg" }] });
+    await expect(next).resolves.toBe("file:///cache/b.jpg");
+  });
+
+  it("a call counts as running while its permission is asked, and a failure ends it", async () => {
+    const answers: ((a: string) => void)[] = [];
+    request.mockImplementationOnce(() => new Promise<string>((resolve) => answers.push(resolve)));
+    const first = androidPhotoPicker.takePhoto(photo);
+    await flush();
+    await expect(androidPhotoPicker.takePhoto(photo)).resolves.toBeNull();
     expect(request).toHaveBeenCalledTimes(1);
     answers[0]!("granted");
-    await expect(first).resolves.toBe("file:///cache/a.jpg");
+    await expect(first).resolves.toBeNull(); // the default mock camera: a cancel
+    picker.launchImageLibrary.mockResolvedValueOnce({ errorCode: "others", errorMessage: "no activity" });
+    await expect(androidPhotoPicker.pickImage(photo)).rejects.toThrow(/no activity/);
+    await expect(androidPhotoPicker.pickImage(photo)).resolves.toBeNull();
+    expect(picker.launchImageLibrary).toHaveBeenCalledTimes(2);
+  });
+
+  it("a call that never answers (an Error on the library's executor) is a cancel after the bound", async () => {
+    const clock = new FakeClock();
+    const app = new FakeAppState();
+    const picker2 = androidPhotoPickerWith({ clock, appState: app, lostAfterMs: pickerAnswerLimitMs });
+    const library = oneCallbackLibrary();
+    const lost = picker2.pickImage(photo);
     await flush();
-    expect(request).toHaveBeenCalledTimes(2);
-    answers[1]!("denied");
-    await expect(second).resolves.toBeNull();
+    // The gallery is in front for ten minutes: that time does not count.
+    app.set("background");
+    clock.advance(10 * 60_000);
+    app.set("active");
+    await expect(picker2.takePhoto(photo)).resolves.toBeNull();
+    clock.advance(pickerAnswerLimitMs);
+    await expect(lost).resolves.toBeNull();
+    // The picker is free again; the lost call's late answer, if any, reaches nobody.
+    const next = picker2.takePhoto(photo);
+    await flush();
+    expect(picker.launchCamera).toHaveBeenCalledTimes(1);
+    library.answer({ assets: [{ uri: "file:///cache/c.jpg" }] });
+    await expect(next).resolves.toBe("file:///cache/c.jpg");
+    expect(clock.pending).toBe(0);
   });
 
   it("a refused request does not hold the queue: the next one is asked", async () => {

@@ -6,9 +6,12 @@ import {
   type ImagePickerResponse,
   type PhotoQuality,
 } from "react-native-image-picker";
-import { PermissionsAndroid } from "react-native";
+import { AppState, PermissionsAndroid } from "react-native";
 import { PHOTO_PIXEL_LIMIT, overPixelLimit } from "../../scan/photoLimits";
-import type { PhotoOptions, PhotoPicker } from "../ports";
+import type { Clock, PhotoOptions, PhotoPicker } from "../ports";
+import type { AppStateSource } from "./appState";
+import { androidClock } from "./clock";
+import { afterForegroundTime } from "./foregroundTime";
 import { askPermission } from "./permissionQueue";
 
 /**
@@ -88,21 +91,87 @@ export function uriOf(response: ImagePickerResponse): string | null {
  * no dialog when the permission is already granted, or refused for good ("never_ask_again").
  */
 export async function cameraAllowed(): Promise<boolean> {
-  const answer = await askPermission(() => PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA));
+  const answer = await askPermission(
+    () => PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA),
+    () => PermissionsAndroid.RESULTS.DENIED,
+  );
   return answer === PermissionsAndroid.RESULTS.GRANTED;
+}
+
+/**
+ * Time in the foreground after which a picker call without an answer counts as lost, ms. The
+ * camera's or the gallery's result reaches the library before the activity resumes
+ * (`onActivityResult`), and the library answers once it has read (and resized) the photo on its
+ * executor (ImagePickerModuleImpl.onAssetsObtained, lines 175-187), seconds at most. It never
+ * answers when that work fails with an Error, such as an OutOfMemoryError on a huge photo (only
+ * RuntimeException is caught there, line 181).
+ */
+export const pickerAnswerLimitMs = 30_000;
+
+export interface PhotoPickerDeps {
+  clock: Clock;
+  appState: AppStateSource;
+  lostAfterMs: number;
 }
 
 /**
  * Camera and gallery through react-native-image-picker; both answer a "file:" URI in the cache.
  * Every camera photo (file inputs, the scanner's and label reading's photos) asks for the camera
  * permission first, once per photo; a refusal answers as a cancel.
+ *
+ * One picker call at a time: the library keeps one callback (ImagePickerModuleImpl.java, `callback`
+ * set at lines 71 and 125 and cleared at 184 once answered), so a second launch while one is on
+ * screen would leave the first caller waiting for good. A call that comes while one runs (a double
+ * tap, a file input's capture during a scanner photo) answers at once as a cancel. A call that has
+ * not answered after `lostAfterMs` in the foreground answers as a cancel too, and the picker is free
+ * again; its late answer, if one comes, is dropped.
  */
-export const androidPhotoPicker = {
-  async takePhoto(options: PhotoOptions): Promise<string | null> {
-    if (!(await cameraAllowed())) return null;
-    return uriOf(await launchCamera(cameraOptionsOf(options)));
-  },
-  async pickImage(options: PhotoOptions): Promise<string | null> {
-    return uriOf(await launchImageLibrary(libraryOptionsOf(options)));
-  },
-} satisfies PhotoPicker;
+export function androidPhotoPickerWith(deps: PhotoPickerDeps) {
+  /** The call on its way (its permission request included), if any. */
+  let running: object | null = null;
+  const oneAtATime = (pick: () => Promise<string | null>): Promise<string | null> => {
+    if (running !== null) return Promise.resolve(null);
+    const call = {};
+    running = call;
+    const end = () => {
+      if (running === call) running = null;
+    };
+    return new Promise<string | null>((resolve, reject) => {
+      const bound = afterForegroundTime(deps.clock, deps.appState, deps.lostAfterMs, () => {
+        end();
+        resolve(null);
+      });
+      const settled = () => {
+        bound.cancel();
+        end();
+      };
+      pick().then(
+        (uri) => {
+          settled();
+          resolve(uri);
+        },
+        (error: unknown) => {
+          settled();
+          reject(error as Error);
+        },
+      );
+    });
+  };
+  return {
+    takePhoto(options: PhotoOptions): Promise<string | null> {
+      return oneAtATime(async () => {
+        if (!(await cameraAllowed())) return null;
+        return uriOf(await launchCamera(cameraOptionsOf(options)));
+      });
+    },
+    pickImage(options: PhotoOptions): Promise<string | null> {
+      return oneAtATime(async () => uriOf(await launchImageLibrary(libraryOptionsOf(options))));
+    },
+  } satisfies PhotoPicker;
+}
+
+export const androidPhotoPicker = androidPhotoPickerWith({
+  clock: androidClock,
+  appState: AppState,
+  lostAfterMs: pickerAnswerLimitMs,
+});

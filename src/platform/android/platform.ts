@@ -7,6 +7,7 @@ import type * as FilesModule from "./files";
 import type * as LocationModule from "./location";
 import type * as NotificationsModule from "./notifications";
 import type * as PushModule from "./push";
+import type * as HttpModule from "./http";
 import type * as CodeScannerModule from "./codeScanner";
 import type * as PhotoPickerModule from "./photoPicker";
 import type * as TextRecognitionModule from "./textRecognition";
@@ -61,6 +62,7 @@ const loaders: { [K in keyof Platform]: K extends "log" ? null : Load<K> } = {
     push.registerBackgroundForwarder();
     return push.androidPush;
   },
+  http: () => (require("./http") as typeof HttpModule).androidHttp,
   codeScanner: () => (require("./codeScanner") as typeof CodeScannerModule).androidCodeScanner,
   photoPicker: () => (require("./photoPicker") as typeof PhotoPickerModule).androidPhotoPicker,
   textRecognition: () =>
@@ -88,6 +90,7 @@ export function buildAndroidPlatform(log: Log): Platform {
     location: bind("location"),
     notifications: bind("notifications"),
     push: bind("push"),
+    http: bind("http"),
     codeScanner: bind("codeScanner"),
     photoPicker: bind("photoPicker"),
     textRecognition: bind("textRecognition"),

@@ -10,6 +10,7 @@ import { fakePlatform } from "../fake";
 import type { Platform } from "../ports";
 import { androidCodeScanner, AndroidScannerHandle, cameraViewPropsOf } from "./codeScanner";
 import { androidHaptics } from "./haptics";
+import { permissionActivity } from "./permissionActivity.mock";
 import { androidPhotoPicker } from "./photoPicker";
 import { ScanScreens } from "./scanScreens";
 import { ScanScreenStack } from "./scanScreenStack";
@@ -64,6 +65,8 @@ const lastCameraProps = () => camera.__rendered[camera.__rendered.length - 1]!;
 beforeEach(() => {
   camera.__rendered.length = 0;
   jest.clearAllMocks();
+  // Each test starts on a phone that holds no permission yet.
+  permissionActivity.reset();
 });
 
 describe("the live camera", () => {
@@ -159,6 +162,22 @@ describe("the live camera", () => {
     await expect(photo).resolves.toBeNull();
     await waitFor(() => expect(camera.Camera.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(camera.__rendered.length).toBeGreaterThan(0));
+  });
+
+  it("a camera already allowed opens also while expo's permission service is stuck", async () => {
+    // The activity is re-created while an expo camera dialog is up: the user allows the camera,
+    // but the answer reaches a delegate with no listener, so that expo request never settles and
+    // every later expo request queues behind it (PermissionsService.kt delegateRequestToActivity).
+    permissionActivity.mode = "manual";
+    void permissionActivity.requestThroughExpo(["android.permission.CAMERA"]);
+    permissionActivity.recreate();
+    permissionActivity.answer(true);
+    // The scanner only checks what the system holds (PermissionsService.getPermissions), and its
+    // camera starts.
+    const stack = scanning();
+    act(() => void stack.push());
+    await waitFor(() => expect(camera.__rendered.length).toBeGreaterThan(0));
+    expect(camera.Camera.requestCameraPermissionsAsync).not.toHaveBeenCalled();
   });
 
   it("back closes the screen with no result", async () => {

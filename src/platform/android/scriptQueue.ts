@@ -7,18 +7,28 @@
 // message), and the rest wait here, in the app's order, with the desktop host's rules:
 // - a status report replaces the one still waiting: the report is a snapshot, so the page sees the
 //   newest, where the older one would have run;
+// - a refresh still waiting stands for any later one: the page reloads its data once, after all of
+//   the pushes that asked for it;
 // - every other call is kept (walk points above all: the page draws them one by one);
-// - past `cap` waiting calls the oldest are dropped, so that a page that hangs for good holds a
-//   bounded amount of memory.
+// - past `cap` waiting calls the oldest status reports and walk points are dropped (the page can
+//   fetch both anew: the next report, the walk path), so that a page that hangs for good holds a
+//   bounded amount of memory. A one-off answer (scan, label, settings, walk path) or a refresh is
+//   never dropped: the page waits for it, and nothing sends it again.
 // A script that never reports (the page left, or broke the channel) counts as run after
 // `inFlightTimeoutMs`, and a new document ends the wait for those given to the last one.
-import { pageCallPrefix } from "../../page/pageCalls";
+import { pageCallPrefix, refreshScript } from "../../page/pageCalls";
 
 const statusPrefix = pageCallPrefix("kanuvoAppStatus");
+const pointPrefix = pageCallPrefix("kanuvoWalkPoint");
+
+/** A call the cap may drop: a status report or a walk point. */
+function droppable(script: string): boolean {
+  return script.startsWith(statusPrefix) || script.startsWith(pointPrefix);
+}
 
 /** Scripts in the web view at a time: enough to keep it busy, few enough to hold nothing there. */
 export const scriptsInFlight = 4;
-/** At most this many scripts wait; beyond it the oldest go. */
+/** At most this many scripts wait; beyond it the oldest status reports and walk points go. */
 export const scriptsWaitingCap = 20_000;
 
 export interface ScriptQueueOptions {
@@ -36,6 +46,10 @@ export class ScriptQueue {
   private waitingCount = 0;
   /** Where the waiting status report stands in `queue`, or -1. */
   private statusAt = -1;
+  /** Where the waiting refresh stands in `queue`, or -1. */
+  private refreshAt = -1;
+  /** No call the cap may drop waits before this index (from `head` on). */
+  private dropFrom = 0;
   /** Scripts in the web view by id, with the timer that stops waiting for their report. */
   private readonly running = new Map<string, ReturnType<typeof setTimeout>>();
   private next = 1;
@@ -56,7 +70,10 @@ export class ScriptQueue {
     return this.running.size;
   }
 
-  /** Status reports a newer one replaced before they ran, and calls dropped past the cap. */
+  /**
+   * Status reports a newer one replaced and refreshes a waiting one stood for, before they ran; and
+   * calls dropped past the cap.
+   */
   get counts(): { replaced: number; dropped: number } {
     return { replaced: this.replacedCount, dropped: this.droppedCount };
   }
@@ -69,13 +86,33 @@ export class ScriptQueue {
       this.replacedCount++;
       return;
     }
+    const refresh = script === refreshScript;
+    if (refresh && this.refreshAt >= this.head) {
+      // The waiting refresh has not run yet, so it runs after the push that sent this one.
+      this.replacedCount++;
+      return;
+    }
     if (status) this.statusAt = this.queue.length;
+    if (refresh) this.refreshAt = this.queue.length;
     this.queue.push(script);
     this.waitingCount++;
-    while (this.waitingCount > this.options.cap) {
-      if (this.take() !== null) this.droppedCount++;
-    }
+    while (this.waitingCount > this.options.cap && this.dropOldest()) this.droppedCount++;
     this.pump();
+  }
+
+  /** Drops the oldest waiting status report or walk point; false when none waits. */
+  private dropOldest(): boolean {
+    for (let at = Math.max(this.dropFrom, this.head); at < this.queue.length; at++) {
+      const script = this.queue[at];
+      if (script === null || script === undefined || !droppable(script)) continue;
+      this.queue[at] = null;
+      this.waitingCount--;
+      if (at === this.statusAt) this.statusAt = -1;
+      this.dropFrom = at + 1;
+      return true;
+    }
+    this.dropFrom = this.queue.length;
+    return false;
   }
 
   /** The page reported a script as run. */
@@ -106,6 +143,8 @@ export class ScriptQueue {
     this.head = 0;
     this.waitingCount = 0;
     this.statusAt = -1;
+    this.refreshAt = -1;
+    this.dropFrom = 0;
   }
 
   private clearRunning(): void {
@@ -119,11 +158,14 @@ export class ScriptQueue {
       const script = this.queue[at]!;
       this.queue[at] = null;
       if (at === this.statusAt) this.statusAt = -1;
+      if (at === this.refreshAt) this.refreshAt = -1;
       if (script === null) continue;
       this.waitingCount--;
       if (this.head > 1024 && this.head * 2 > this.queue.length) {
         this.queue = this.queue.slice(this.head);
         if (this.statusAt >= 0) this.statusAt -= this.head;
+        if (this.refreshAt >= 0) this.refreshAt -= this.head;
+        this.dropFrom = Math.max(0, this.dropFrom - this.head);
         this.head = 0;
       }
       return script;

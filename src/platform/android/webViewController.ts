@@ -416,6 +416,12 @@ export class AndroidWebViewController implements WebViewController {
       case "unwatch":
         this.requests.unwatch(id);
         return;
+      case "media":
+        void this.requests.media(id, originOf(senderUrl), originOf(this.source?.uri ?? ""), {
+          video: message["video"] === true,
+          audio: message["audio"] === true,
+        });
+        return;
       case "open":
         if (typeof message["url"] === "string") this.openWindow(message["url"]);
         return;

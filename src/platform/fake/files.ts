@@ -1,4 +1,4 @@
-import type { DocumentsDirectory } from "../ports/files";
+import { asideNames, asidePathOf, type DocumentsDirectory } from "../ports/files";
 
 /** Map-backed documents directory with switches for a full or broken disk. */
 export class FakeFiles implements DocumentsDirectory {
@@ -24,5 +24,19 @@ export class FakeFiles implements DocumentsDirectory {
     if (this.failWrites) throw new Error("disk full");
     this.files.set(path, text);
     this.writes.push({ path, text });
+  }
+  /** Like a rename, refused with the writes (a read-only or full directory refuses both). */
+  async keepAside(path: string): Promise<string> {
+    if (this.failWrites) throw new Error("read-only directory");
+    const text = this.files.get(path);
+    if (text === undefined) throw new Error(`no such file: ${path}`);
+    for (let n = 1; n <= asideNames; n++) {
+      const aside = asidePathOf(path, n);
+      if (this.files.has(aside)) continue;
+      this.files.delete(path);
+      this.files.set(aside, text);
+      return aside;
+    }
+    throw new Error(`no free name beside ${path}`);
   }
 }

@@ -2,6 +2,7 @@ import type { Platform } from "../ports";
 import { FakeClock } from "./clock";
 import { FakeCodeScanner } from "./codeScanner";
 import { FakeFiles } from "./files";
+import { FakeHttp } from "./http";
 import { FakeLocation } from "./location";
 import { FakeDialogs, FakeHaptics, FakeLifecycle, FakeLinks, FakeLog, FakeSettingsService } from "./misc";
 import { FakeNotifications } from "./notifications";
@@ -13,6 +14,7 @@ import { FakeWebViews } from "./webView";
 export * from "./clock";
 export * from "./codeScanner";
 export * from "./files";
+export * from "./http";
 export * from "./location";
 export * from "./misc";
 export * from "./notifications";
@@ -30,6 +32,7 @@ export function fakePlatform() {
     location: new FakeLocation(),
     notifications: new FakeNotifications(() => clock.now()),
     push: new FakePush(),
+    http: new FakeHttp(),
     codeScanner: new FakeCodeScanner(),
     photoPicker: new FakePhotoPicker(),
     textRecognition: new FakeTextRecognition(),

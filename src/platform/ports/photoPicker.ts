@@ -10,6 +10,10 @@ export interface PhotoOptions {
   camera: "back";
 }
 
+/**
+ * A host whose picker shows one screen at a time (Android) answers a call made while another is on
+ * its way with null, as a cancel, and a call that never hears back from the screen with null too.
+ */
 export interface PhotoPicker {
   /** Takes a camera photo; answers its file URI ("file:" scheme), or null when cancelled. */
   takePhoto(options: PhotoOptions): Promise<string | null>;
