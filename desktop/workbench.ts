@@ -102,6 +102,11 @@ export class Workbench {
             // What the app's own dispatch made of it is what the list says.
             const outcome = inner.onMessage(text, sender);
             this.traffic.answered(entry, outcome);
+            // Once the work it started has ended, the row says what that work did.
+            outcome?.settled?.then(() => {
+              this.traffic.answered(entry, outcome);
+              this.soon();
+            });
             return outcome;
           },
           onPageFinished: (url) => {

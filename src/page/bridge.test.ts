@@ -283,7 +283,9 @@ test("the dispatch answers what it made of each message: what it did, let be, an
   for (const [message, want] of outcomes) {
     const { s, p, view } = await startedScreen();
     record(s, p);
-    assert.deepEqual(view().handlers.onMessage(message, mainFrame), want, message);
+    const { settled, ...outcome } = view().handlers.onMessage(message, mainFrame) as MessageOutcome;
+    assert.deepEqual(outcome, want, message);
+    await settled;
     await settle();
     mock.restoreAll();
   }
@@ -418,4 +420,58 @@ test("random messages never escape the bridge and keep the state well-formed", a
   process.off("unhandledRejection", onUnhandled);
   mock.restoreAll();
   assert.deepEqual(unhandled, []);
+});
+
+test("once the work a message started has ended, its outcome says what it did", async () => {
+  const { s, p, view } = await startedScreen();
+  Reminders.use(
+    () => p.notifications,
+    () => p.clock.now(),
+  );
+  const send = (m: unknown) => view().handlers.onMessage(JSON.stringify(m), mainFrame) as MessageOutcome;
+  const at = p.clock.now() + 3_600_000;
+  const plan = send({
+    reminders: [
+      { id: 10, at, kind: "feed", title: "Dinner" },
+      { id: 13, at, kind: "walk", title: "Walk", body: 42 },
+      { id: 16, at: 1, kind: "walk", title: "Gone" },
+    ],
+  });
+  assert.deepEqual(plan.did, ["reminders: scheduling the plan started"], "said at once: started");
+  await plan.settled;
+  assert.deepEqual(plan.did, [
+    "reminders: 1 scheduled (3 notifications); left out: item 2 (body: a number, where a text or null is taken), item 3 (its time has passed)",
+  ]);
+  const again = send({ reminders: [{ id: 10, at, kind: "feed", title: "Dinner" }] });
+  await again.settled;
+  assert.deepEqual(again.did, ["reminders: the same plan as before, nothing changed"]);
+
+  // A walk with the location switched off records nothing, and the line says why.
+  p.location.enabled = false;
+  const off = send({ token: "t", walkId: "w1" });
+  await off.settled;
+  assert.equal(
+    off.did[1],
+    "walkId: a new walk, not recording (Location is switched off on this phone. Switch it on so the walk is recorded.)",
+  );
+  const same = send({ token: "t", walkId: "w1" });
+  await same.settled;
+  assert.match(
+    same.did[1] ?? "",
+    /^walkId: the same walk, not recording \(Location is switched off .*\): send the token without it, then with it, to try again$/,
+  );
+  p.location.enabled = true;
+  await send({ token: "t" }).settled;
+  const on = send({ token: "t", walkId: "w1" });
+  await on.settled;
+  assert.equal(on.did[1], "walkId: a new walk, recording");
+  // Read before the start has run: what the line says follows what the start did.
+  const both = ['{"token":"t"}', '{"token":"t","walkId":"w2"}', '{"token":"t","walkId":"w2"}'].map(
+    (m) => view().handlers.onMessage(m, mainFrame) as MessageOutcome,
+  );
+  await Promise.all(both.map((o) => o.settled));
+  assert.equal(both[1]!.did[1], "walkId: a new walk, recording");
+  assert.match(both[2]!.did[1] ?? "", /^walkId: the same walk, recording (goes on|is starting)$/);
+  s.end();
+  await settle();
 });

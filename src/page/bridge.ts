@@ -1,6 +1,7 @@
 import { reportLinkPrefix } from "../app/serverContract";
 import type { MessageOutcome, MessageSender } from "../platform/ports";
-import { Reminders } from "../reminders/reminders";
+import { planResultLine, Reminders } from "../reminders/reminders";
+import { recordingState } from "../walk/tracking";
 import type { _PetsScreenState } from "./petsScreenState";
 
 type Json = Record<string, unknown>;
@@ -19,13 +20,15 @@ function isTextOrNull(value: unknown): value is string | null | undefined {
   return value === undefined || value === null || typeof value === "string";
 }
 
-/** Runs an operation that a message started, once the message has been handled. */
-function run(operation: () => Promise<unknown> | void): void {
+/** Runs an operation that a message started; its value, or undefined when it failed. */
+function run<T>(operation: () => Promise<T> | T): Promise<T | undefined> | undefined {
   try {
     const p = operation();
-    if (p) p.catch(() => {});
+    if (p instanceof Promise) return p.catch(() => undefined);
+    return Promise.resolve(p);
   } catch {
     // never reaches the bridge
+    return undefined;
   }
 }
 
@@ -33,11 +36,12 @@ const settled = Promise.resolve();
 
 /**
  * Starts an operation without waiting for it; it handles its own failures. It runs after the
- * message has been handled (as a microtask, in the order started), not inside the dispatch.
+ * message has been handled (as a microtask, in the order started), not inside the dispatch. The
+ * promise it gives (never rejected) tells when the operation has ended, and its value.
  */
-function start(operation: () => Promise<unknown> | void): void {
+function start<T>(operation: () => Promise<T> | T): Promise<T | undefined> {
   // A settled promise's reaction rather than queueMicrotask, which Node wraps in a resource each time.
-  settled.then(() => run(operation));
+  return settled.then(() => run(operation));
 }
 
 /** What a JSON value is, for the outcome's reasons: "a number", "an array", "null", ... */
@@ -160,10 +164,16 @@ export function fromPage(s: _PetsScreenState, text: string): MessageOutcome {
     );
   }
 
+  // The work whose end the outcome reports (`settled`): each sets its line of `did` once it ends.
+  const later: Promise<void>[] = [];
   const reminders = own(message, "reminders");
   if (Array.isArray(reminders)) {
-    start(() => Reminders.setAll(reminders));
-    did.push("reminders: scheduling the plan started");
+    const line = did.push("reminders: scheduling the plan started") - 1;
+    later.push(
+      start(() => Reminders.setAll(reminders)).then((result) => {
+        did[line] = result ? planResultLine(result) : "reminders: scheduling the plan failed";
+      }),
+    );
   } else if (reminders !== undefined) passed.push(`reminders: ${kindOf(reminders)}, not an array`);
 
   const done = own(message, "done");
@@ -178,18 +188,18 @@ export function fromPage(s: _PetsScreenState, text: string): MessageOutcome {
   if (isObject(notify)) {
     const title = own(notify, "title");
     const body = own(notify, "body");
-    if (!isTextOrNull(title)) return stop(outcome, "notify.title", title, TEXT_OR_NULL);
-    if (!isTextOrNull(body)) return stop(outcome, "notify.body", body, TEXT_OR_NULL);
+    if (!isTextOrNull(title)) return settles(stop(outcome, "notify.title", title, TEXT_OR_NULL), later);
+    if (!isTextOrNull(body)) return settles(stop(outcome, "notify.body", body, TEXT_OR_NULL), later);
     start(() => Reminders.showNow(title ?? "Kanuvo", body ?? null));
     did.push("notify: showing the notification started");
   } else if (notify !== undefined) passed.push(`notify: ${kindOf(notify)}, not an object`);
 
   if (!Object.prototype.hasOwnProperty.call(message, "token")) {
     if (own(message, "walkId") !== undefined) passed.push('walkId: read only with "token"');
-    return outcome;
+    return settles(outcome, later);
   }
   const token = own(message, "token");
-  if (!isTextOrNull(token)) return stop(outcome, "token", token, TEXT_OR_NULL);
+  if (!isTextOrNull(token)) return settles(stop(outcome, "token", token, TEXT_OR_NULL), later);
   s.pageToken = token ?? null;
   if (s.pageToken !== null) {
     start(() => s._registerPush());
@@ -198,19 +208,49 @@ export function fromPage(s: _PetsScreenState, text: string): MessageOutcome {
   let walk: string | null = null;
   if (s.pageToken !== null) {
     const walkId = own(message, "walkId");
-    if (!isTextOrNull(walkId)) return stop(outcome, "walkId", walkId, TEXT_OR_NULL);
+    if (!isTextOrNull(walkId)) return settles(stop(outcome, "walkId", walkId, TEXT_OR_NULL), later);
     walk = walkId ?? null;
   } else if (own(message, "walkId") !== undefined) passed.push("walkId: not taken with token null");
   if (walk !== s.currentWalkId) {
     s.currentWalkId = walk;
     s.walkTrail = [];
     s._changed();
-    start(() => (walk === null ? s._stopTracking() : s._startTracking()));
-    did.push(walk === null ? "walkId: none, recording stops" : "walkId: a new walk, recording starts");
-  } else if (walk !== null) did.push("walkId: the same walk, recording goes on");
+    const ended = start(() => (walk === null ? s._stopTracking() : s._startTracking()));
+    const line =
+      did.push(walk === null ? "walkId: none, recording stops" : "walkId: a new walk, recording starts") - 1;
+    if (walk !== null)
+      later.push(
+        ended.then(() => {
+          did[line] =
+            s.currentWalkId !== walk
+              ? "walkId: a new walk, ended by a later message before it recorded"
+              : recordingState(s) === "recording"
+                ? "walkId: a new walk, recording"
+                : `walkId: a new walk, not recording${s.statusText === "" ? "" : ` (${s.statusText})`}`;
+        }),
+      );
+  } else if (walk !== null) {
+    // Said once the operations started before have begun: a start asked by an earlier message of
+    // this turn has not run yet when this one is read.
+    const line = did.push("walkId: the same walk, recording goes on") - 1;
+    later.push(
+      start(() => recordingState(s)).then((state) => {
+        if (state === "starting") did[line] = "walkId: the same walk, recording is starting";
+        else if (state !== "recording")
+          did[line] =
+            `walkId: the same walk, not recording${s.statusText === "" ? "" : ` (${s.statusText})`}: send the token without it, then with it, to try again`;
+      }),
+    );
+  }
   if (walk === null && s.pageToken === null) {
     start(() => Reminders.setAll([]));
     did.push("removing every scheduled reminder started");
   }
+  return settles(outcome, later);
+}
+
+/** The outcome with `settled` once the work in `later` has ended (none: no `settled`). */
+function settles(outcome: MessageOutcome, later: Promise<void>[]): MessageOutcome {
+  if (later.length > 0) outcome.settled = Promise.all(later).then(() => {});
   return outcome;
 }

@@ -20,22 +20,75 @@ function isTextOrNone(value: unknown): boolean {
   return value === undefined || value === null || typeof value === "string";
 }
 
+/** What a JSON value is, in words: "a number", "an array", "null", ... */
+function kindOf(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "an array";
+  switch (typeof value) {
+    case "string":
+      return "a text";
+    case "number":
+      return "a number";
+    case "boolean":
+      return "a boolean";
+    case "object":
+      return "an object";
+    default:
+      return String(typeof value);
+  }
+}
+
 /**
- * Whether an item can be scheduled as it stands: a JSON object with a numeric "id", a text "title",
- * an "at" that is a number or null/absent, and a "kind" and "body" that are text or null/absent.
- * Any other item is left out of the plan on its own, so that the rest of the plan still rings.
+ * Why an item cannot be scheduled as it stands, or null when it can: it must be a JSON object with a
+ * numeric "id", a text "title", an "at" that is a number or null/absent, and a "kind" and "body"
+ * that are text or null/absent. Any other item is left out of the plan on its own, so that the rest
+ * of the plan still rings.
  */
-function isSchedulable(value: unknown): value is ReminderItem {
-  if (value === null || typeof value !== "object" || Array.isArray(value)) return false;
+export function unschedulableWhy(value: unknown): string | null {
+  if (value === null || typeof value !== "object" || Array.isArray(value))
+    return `${kindOf(value)}, not an object`;
   const item = value as ReminderItem;
   const at = item["at"];
-  return (
-    (at === undefined || at === null || typeof at === "number") &&
-    typeof item["id"] === "number" &&
-    typeof item["title"] === "string" &&
-    isTextOrNone(item["kind"]) &&
-    isTextOrNone(item["body"])
-  );
+  if (typeof item["id"] !== "number") return `id: ${kindOf(item["id"] ?? null)}, not a number`;
+  if (typeof item["title"] !== "string") return `title: ${kindOf(item["title"] ?? null)}, not a text`;
+  if (!(at === undefined || at === null || typeof at === "number"))
+    return `at: ${kindOf(at)}, where a number or null is taken`;
+  for (const key of ["kind", "body"]) {
+    if (!isTextOrNone(item[key])) return `${key}: ${kindOf(item[key])}, where a text or null is taken`;
+  }
+  return null;
+}
+
+/** An item of the page's plan that is not scheduled: its place in the plan (from 1) and why. */
+export interface PlanSkip {
+  item: number;
+  why: string;
+}
+
+/** The plan to schedule, and the items of the page's plan it leaves out with why. */
+export function planOf(
+  items: readonly unknown[],
+  now: number,
+): { plan: ReminderItem[]; skipped: PlanSkip[] } {
+  const kept: { item: ReminderItem; at: number; index: number }[] = [];
+  const skipped: PlanSkip[] = [];
+  items.forEach((value, index) => {
+    const why = unschedulableWhy(value);
+    if (why !== null) {
+      skipped.push({ item: index + 1, why });
+      return;
+    }
+    const item = value as ReminderItem;
+    const at = (item["at"] as number | null | undefined) ?? 0;
+    if (at + (repeats(item["kind"]) ? REPEAT_SPAN_MS : 0) > now) kept.push({ item, at, index });
+    else skipped.push({ item: index + 1, why: "its time has passed" });
+  });
+  // Array.prototype.sort is stable: items with one "at" keep the page's order.
+  kept.sort((a, b) => a.at - b.at);
+  for (const k of kept.slice(PLAN_LIMIT))
+    skipped.push({ item: k.index + 1, why: `later than the first ${PLAN_LIMIT} of the plan` });
+  skipped.sort((a, b) => a.item - b.item);
+  return { plan: kept.slice(0, PLAN_LIMIT).map((k) => k.item), skipped };
 }
 
 /**
@@ -43,13 +96,5 @@ function isSchedulable(value: unknown): value is ReminderItem {
  * most the first 60. An "at" that is absent or null counts as 0 (past).
  */
 export function remindersToSet(items: readonly unknown[], now: number): ReminderItem[] {
-  const kept: { item: ReminderItem; at: number }[] = [];
-  for (const value of items) {
-    if (!isSchedulable(value)) continue;
-    const at = (value["at"] as number | null | undefined) ?? 0;
-    if (at + (repeats(value["kind"]) ? REPEAT_SPAN_MS : 0) > now) kept.push({ item: value, at });
-  }
-  // Array.prototype.sort is stable: items with one "at" keep the page's order.
-  kept.sort((a, b) => a.at - b.at);
-  return kept.slice(0, PLAN_LIMIT).map((k) => k.item);
+  return planOf(items, now).plan;
 }

@@ -5,10 +5,48 @@ import type {
   ScheduleMode,
 } from "../platform/ports";
 import { isNotificationId } from "../platform/ports/notifications";
-import { REPEAT_STEP_MS, remindersToSet, repeats, type ReminderItem } from "./plan";
+import { REPEAT_STEP_MS, planOf, repeats, type PlanSkip, type ReminderItem } from "./plan";
 import { standardDetails, stayDetails, titleId } from "./styles";
 
 export { remindersToSet, repeats } from "./plan";
+
+/** What a plan came to once its pass has ended (the desktop host's traffic list says it). */
+export interface PlanResult {
+  /**
+   * "scheduled": the pass ran to its end; "unchanged": the same plan as the one before, nothing to
+   * do; "superseded": a newer plan took over before the pass ended; "failed": the pass ended early.
+   */
+  outcome: "scheduled" | "unchanged" | "superseded" | "failed";
+  /** Reminders scheduled with at least one notification, and the notifications scheduled. */
+  reminders: number;
+  notifications: number;
+  /** Items of the page's plan left out, with why. */
+  skipped: PlanSkip[];
+  /** Why a pass failed. */
+  why: string | null;
+}
+
+/** A plan's result as one line: what was scheduled and what was left out, with why. */
+export function planResultLine(r: PlanResult): string {
+  const left =
+    r.skipped.length === 0
+      ? ""
+      : `; left out: ${r.skipped
+          .slice(0, 5)
+          .map((k) => `item ${k.item} (${k.why})`)
+          .join(", ")}${r.skipped.length > 5 ? ` and ${r.skipped.length - 5} more` : ""}`;
+  const count = `${r.reminders} scheduled (${r.notifications} notification${r.notifications === 1 ? "" : "s"})`;
+  switch (r.outcome) {
+    case "scheduled":
+      return `reminders: ${count}${left}`;
+    case "unchanged":
+      return `reminders: the same plan as before, nothing changed${left}`;
+    case "superseded":
+      return `reminders: a newer plan took over before this one was scheduled${left}`;
+    case "failed":
+      return `reminders: scheduling ended early (${r.why ?? "failed"}), ${count} before it ended${left}`;
+  }
+}
 
 /**
  * Default small icon of every notification: the white mark the app's build writes as a drawable. The
@@ -115,30 +153,37 @@ export class Reminders {
    * sign-out with an empty one). Passes run one after another, and a pass gives up at its next wait
    * once a newer plan has come, so the newest plan is the one that ends up scheduled.
    */
-  static setAll(items: readonly unknown[]): Promise<void> {
-    const plan = remindersToSet(items, Reminders.now());
+  static setAll(items: readonly unknown[]): Promise<PlanResult> {
+    const { plan, skipped } = planOf(items, Reminders.now());
+    const result: PlanResult = { outcome: "scheduled", reminders: 0, notifications: 0, skipped, why: null };
     const text = JSON.stringify(plan);
-    if (text === Reminders.lastPlanJson) return Promise.resolve();
+    if (text === Reminders.lastPlanJson) return Promise.resolve({ ...result, outcome: "unchanged" });
     Reminders.lastPlanJson = text;
     const pass = ++Reminders.newestPass;
-    const run = Reminders.passes.then(() => Reminders.applyPlan(plan, pass));
-    Reminders.passes = run;
+    const run = Reminders.passes.then(() => Reminders.applyPlan(plan, pass, result));
+    Reminders.passes = run.then(() => {});
     return run;
   }
 
   /** One pass of `setAll`: permissions, cancel all pending, schedule every occurrence in order. */
-  private static async applyPlan(plan: readonly ReminderItem[], pass: number): Promise<void> {
+  private static async applyPlan(
+    plan: readonly ReminderItem[],
+    pass: number,
+    result: PlanResult,
+  ): Promise<PlanResult> {
     const superseded = () => pass !== Reminders.newestPass;
+    const over = (): PlanResult => ({ ...result, outcome: "superseded" });
     try {
-      if (superseded()) return;
+      if (superseded()) return over();
       if (plan.length > 0) {
         await Reminders._ask();
-        if (superseded()) return;
+        if (superseded()) return over();
       }
       const service = Reminders._plugin;
       await service.cancelAllPending();
       for (const item of plan) {
-        if (superseded()) return;
+        if (superseded()) return over();
+        let scheduled = false;
         const id = Math.trunc(item["id"] as number);
         const at = Math.trunc((item["at"] as number | null | undefined) ?? 0);
         // The filter let through only a text or nothing for these two.
@@ -164,19 +209,25 @@ export class Reminders {
           const occurrenceTitle = k === 0 ? title : `${title} (reminder ${k + 1})`;
           try {
             await service.schedule(id + k, occurrenceTitle, body, details, String(id), when, mode);
+            result.notifications++;
+            scheduled = true;
           } catch (error) {
             // Every notification service refuses an instant that is no longer ahead, and this one
             // may have lapsed while the call ran: it is skipped like one that had passed before it.
             // Any other refusal ends the pass.
             if (!Reminders.lapsed(id + k, when)) throw error;
           }
-          if (superseded()) return;
+          if (superseded()) return over();
         }
+        if (scheduled) result.reminders++;
       }
-    } catch {
+      return result;
+    } catch (error) {
       // The pass ends here; what it scheduled stays. The next plan, even this one, runs in full
       // (unless a newer plan has already taken over).
-      if (!superseded()) Reminders.lastPlanJson = "";
+      if (superseded()) return over();
+      Reminders.lastPlanJson = "";
+      return { ...result, outcome: "failed", why: error instanceof Error ? error.message : String(error) };
     }
   }
 

@@ -35,6 +35,12 @@ export async function askLocation(s: _PetsScreenState, withDialog: boolean): Pro
 /** Start attempts in progress, per screen: a second attempt joins the one that is asking. */
 const starting = new WeakSet<_PetsScreenState>();
 
+/** Whether the screen records now, is still starting to (asking, or waiting for a stop), or neither. */
+export function recordingState(s: _PetsScreenState): "recording" | "starting" | "idle" {
+  if (s.positionSubscription !== null) return "recording";
+  return starting.has(s) ? "starting" : "idle";
+}
+
 /**
  * Stream cancellations in progress, per screen. A start waits for one before it tests the state
  * (the walk id may have come back, or changed, while the old stream was ending), and a second stop

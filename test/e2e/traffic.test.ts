@@ -68,6 +68,37 @@ test(
       await longRow.getByTestId("traffic-expand").click();
       await eventually("closed again", async () => !(await textOf(detail)).includes("Evening walk number 7"));
 
+      // Once the work a message started has ended, its row says what it did: the plan's reminders
+      // and the items left out with why; a walk that records nothing with the status text.
+      const soon = Date.now() + 3_600_000;
+      await post(
+        page,
+        JSON.stringify({
+          reminders: [
+            { id: 7100, at: soon, kind: "feed", title: "Breakfast" },
+            { id: 7103, at: soon, kind: "medicine", title: "Drops", body: 5 },
+          ],
+        }),
+      );
+      const planRow = messageRow(entries, '"id": 7100');
+      await eventually("the plan's row says what was scheduled", async () =>
+        (await textOf(planRow.getByTestId("traffic-reason"))).includes(
+          "handled: reminders: 1 scheduled (3 notifications); left out: item 2 (body: a number, where a text or null is taken)",
+        ),
+      );
+      await panel.getByTestId("gps-location-on").click();
+      await eventually("location off", () => !r.host.gps.locationOn);
+      await post(page, JSON.stringify({ token: "walker", walkId: "walk-while-off" }));
+      const offRow = messageRow(entries, '"walkId": "walk-while-off"');
+      await eventually("the walk's row says it records nothing, and why", async () =>
+        (await textOf(offRow.getByTestId("traffic-reason"))).includes(
+          "walkId: a new walk, not recording (Location is switched off on this phone. Switch it on so the walk is recorded.)",
+        ),
+      );
+      await panel.getByTestId("gps-location-on").click();
+      await eventually("location on", () => r.host.gps.locationOn);
+      await post(page, JSON.stringify({ token: "walker" }));
+
       // A walk: every walk point and every changed status report is a row of its own, so that a
       // "Looking for GPS…" between two recording lines stays in the list.
       await signIn(page);

@@ -27,6 +27,11 @@ export interface MessageOutcome {
   passed: string[];
   /** Refused or ignored: why. Stopped: the key where it stopped and the rule its value broke. */
   why: string | null;
+  /**
+   * Settles once the work the message started that has a result of its own (a reminder plan, a
+   * walk's start) has ended; `did` then says what it did instead of that it started.
+   */
+  settled?: Promise<void>;
 }
 
 export interface FileChooserRequest {
