@@ -42,8 +42,8 @@ test("every facade matches its Kotlin module, and the config lists every module 
     "KanuvoDocumentStart",
     "KanuvoLocation",
     "KanuvoNative",
-    "KanuvoTextRecognition",
     "KanuvoRinging",
+    "KanuvoTextRecognition",
   ]);
   const native = kotlin.modules.find((m) => m.jsName === "KanuvoNative")!;
   const startTicker = native.functions.get("startTicker")!;
