@@ -27,7 +27,7 @@ const platformLibraries = [
     message: "Logic reaches the platform only through src/platform/ports.",
   },
   {
-    group: ["**/platform/android/*", "**/platform/fake/*", "**/desktop/*"],
+    group: ["**/platform/android/*", "**/platform/fake/*", "**/desktop/**"],
     message: "Logic sees the ports, never an adapter.",
   },
 ];

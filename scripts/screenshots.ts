@@ -4,8 +4,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { CHROMIUM_MISSING, findChromium } from "../desktop/chromium";
-import { startKanuvoDesktop } from "../desktop/startup";
+import { CHROMIUM_MISSING, findChromium } from "../desktop/host/chromium";
+import { startKanuvoDesktop } from "../desktop/host/startup";
 
 const OUT = join(__dirname, "..", "docs");
 

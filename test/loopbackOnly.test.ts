@@ -6,7 +6,7 @@ import { spawnSync } from "node:child_process";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { chromiumFlags, findChromium, LOOPBACK_ONLY_FLAG } from "../desktop/chromium";
+import { chromiumFlags, findChromium, LOOPBACK_ONLY_FLAG } from "../desktop/host/chromium";
 import { chromium as playwright } from "playwright-core";
 import { isLoopback } from "./loopbackOnly.cjs";
 

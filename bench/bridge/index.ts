@@ -11,8 +11,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { findChromium, CHROMIUM_MISSING } from "../../desktop/chromium";
-import { startKanuvoDesktop } from "../../desktop/startup";
+import { findChromium, CHROMIUM_MISSING } from "../../desktop/host/chromium";
+import { startKanuvoDesktop } from "../../desktop/host/startup";
 
 const ROOT = join(__dirname, "..", "..");
 const WARM_UP = 300;
@@ -70,10 +70,10 @@ function timeToPage(chromium: string): Promise<number> {
   const dataDir = mkdtempSync(join(tmpdir(), "kanuvo-bench-start-"));
   return new Promise<number>((resolve, reject) => {
     const t0 = performance.now();
-    // What `npm start` runs: desktop/main.ts under tsx's loader.
+    // What `npm start` runs: desktop/host/main.ts under tsx's loader.
     const child = spawn(
       process.execPath,
-      ["--import", "tsx", "desktop/main.ts", "--data-dir", dataDir, "--chromium", chromium],
+      ["--import", "tsx", "desktop/host/main.ts", "--data-dir", dataDir, "--chromium", chromium],
       { cwd: ROOT, stdio: ["ignore", "pipe", "inherit"] },
     );
     let shownAt: number | null = null;

@@ -15,8 +15,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import type { Page } from "playwright-core";
-import { CHROMIUM_MISSING, findChromium } from "../../desktop/chromium";
-import { startKanuvoDesktop, type KanuvoDesktop } from "../../desktop/startup";
+import { CHROMIUM_MISSING, findChromium } from "../../desktop/host/chromium";
+import { startKanuvoDesktop, type KanuvoDesktop } from "../../desktop/host/startup";
 import { descendants, eventually } from "../../test/e2e/harness";
 
 const { values } = parseArgs({

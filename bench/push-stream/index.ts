@@ -6,7 +6,7 @@
  */
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { DesktopPush } from "../../desktop/push";
+import { DesktopPush } from "../../desktop/phone/push";
 
 const SECONDS = Number(process.argv[2] ?? 10);
 

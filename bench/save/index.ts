@@ -9,7 +9,7 @@ import { open, readFile, rename } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { DesktopDocuments } from "../../desktop/files";
+import { DesktopDocuments } from "../../desktop/phone/files";
 import { _PetsScreenState } from "../../src/page/petsScreenState";
 import { fakePlatform } from "../../src/platform/fake";
 import { pointOf, type WalkPoint } from "../../src/walk/store";

@@ -40,7 +40,7 @@ async function fixtures(dir: string): Promise<Record<string, string>> {
 
 /** One case in this process: `child <case> <file> <dir>`. */
 async function child(kind: string, file: string, dir: string): Promise<void> {
-  const { encodeForPicker } = await import("../../desktop/photos");
+  const { encodeForPicker } = await import("../../desktop/phone/photos");
   const { DesktopCamera, DesktopCodeScanner, loadDecoder } = await import("../../desktop/scanner");
   const { scannerConfig, scanPhotoOptions } = await import("../../src/scan/scanScreenState");
   await loadDecoder();

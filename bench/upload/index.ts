@@ -10,7 +10,7 @@ import { open, rename } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { DesktopDocuments } from "../../desktop/files";
+import { DesktopDocuments } from "../../desktop/phone/files";
 import { startTestServer } from "../../server/testing";
 import { postHeaders, walkPointsBody, walkPointsUrl } from "../../src/app/serverContract";
 import { _PetsScreenState } from "../../src/page/petsScreenState";

@@ -3,7 +3,7 @@
 // or stopped, 2 on a wrong option or without Chromium.
 import { parseArgs } from "node:util";
 import { originOf } from "../../src/page/address";
-import { CHROMIUM_MISSING, findChromium } from "../chromium";
+import { CHROMIUM_MISSING, findChromium } from "../host/chromium";
 import { formatReport, judge } from "./report";
 import { runPageCheck } from "./session";
 

@@ -9,9 +9,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { pageUrl } from "../../src/app/serverContract";
-import { startKanuvoDesktop, type KanuvoDesktop } from "../startup";
-import { pageCallOf, type TrafficEntry } from "../traffic";
-import type { DesktopWebView } from "../webView";
+import { startKanuvoDesktop, type KanuvoDesktop } from "../host/startup";
+import { pageCallOf, type TrafficEntry } from "../workbench/traffic";
+import type { DesktopWebView } from "../webView/webView";
 import {
   PAGE_FUNCTIONS,
   type BackOutcome,

@@ -2,7 +2,7 @@
 // each with "Delete" so a tester can start clean (restart the app afterwards for a cold start), and
 // the walk queue files the app could not read whole and kept aside.
 import React from "react";
-import type { DocumentView, DocumentsView } from "../documents";
+import type { DocumentView, DocumentsView } from "../phone/documents";
 import type { Send } from "./Panel";
 import { button, card, countOf, h, pre, small } from "./styles";
 

@@ -7,7 +7,7 @@ import { View } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { kanuvoTheme } from "../../src/app/theme";
 import { RingingScreen } from "../../src/reminders/RingingScreen";
-import type { TrayEntry } from "../device";
+import type { TrayEntry } from "../phone/device";
 import type { Send } from "./Panel";
 
 const actionButton: React.CSSProperties = {

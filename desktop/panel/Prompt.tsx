@@ -1,7 +1,7 @@
 // The prompt the app has open (dialogs, camera, gallery, scanner screen), answered in the panel. The
 // camera and the gallery offer the photo folder's files and the images dropped into the panel.
 import React, { useState } from "react";
-import type { PendingDialog } from "../device";
+import type { PendingDialog } from "../phone/device";
 import type { Send } from "./Panel";
 import type { PanelState } from "./protocol";
 import { button, small } from "./styles";

@@ -2,7 +2,7 @@
 // local push channel, or the host itself when the server has none), how a server sends a message
 // to it, every message received and where it went, a message typed here, and a token refresh.
 import React, { useState } from "react";
-import type { PushView } from "../push";
+import type { PushView } from "../phone/push";
 import { parsePushData, type PanelAction } from "./protocol";
 import { button, card, h, pre, small, timeOf } from "./styles";
 

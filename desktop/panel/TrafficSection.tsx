@@ -3,7 +3,7 @@
 // uncaught errors, load errors. Newest first; filterable by kind, by page function and by text; a
 // long detail opens on a click.
 import React, { useState } from "react";
-import type { TrafficEntry, TrafficKind } from "../traffic";
+import type { TrafficEntry, TrafficKind } from "../workbench/traffic";
 import type { Send } from "./Panel";
 import { button, card, h, pre, small, timeOf } from "./styles";
 import { matchesFilter, pageFunctionsOf, previewOf } from "./trafficView";

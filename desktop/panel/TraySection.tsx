@@ -2,7 +2,7 @@
 // shows (each press goes to the host as the phone would deliver it), and what is scheduled, with
 // "Fire now" to try a reminder without waiting for it.
 import React from "react";
-import type { TrayEntry } from "../device";
+import type { TrayEntry } from "../phone/device";
 import type { PanelAction } from "./protocol";
 import { card, h, small, timeOf } from "./styles";
 

@@ -3,10 +3,10 @@
 // view of the web view: the host announces each new frame on the same stream ("frame" events), the
 // panel fetches the newest one when it is ready for it (GET /live/frame) and sends the user's input
 // back as "input" actions.
-import type { DocumentsView } from "../documents";
-import type { DeviceEvent, PendingDialog, TrayEntry } from "../device";
-import type { PushView } from "../push";
-import type { TrafficEntry } from "../traffic";
+import type { DocumentsView } from "../phone/documents";
+import type { DeviceEvent, PendingDialog, TrayEntry } from "../phone/device";
+import type { PushView } from "../phone/push";
+import type { TrafficEntry } from "../workbench/traffic";
 import { parseWalkChange, type WalkChange, type WalkView } from "./walkProtocol";
 import type { ScannerOp, ScannerScreenView } from "../scanner/screens";
 

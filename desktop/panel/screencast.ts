@@ -8,7 +8,7 @@
 // screencast of the one before stops. Input goes through `Input.*` of the same session, one event
 // after the other, and only to the web view whose frame the user was looking at.
 import type { CDPSession } from "playwright-core";
-import type { DesktopWebView } from "../webView";
+import type { DesktopWebView } from "../webView/webView";
 import { LIVE_KEYS, type LiveInput, type LiveFrameMeta } from "./protocol";
 import type { LiveFrame } from "./server";
 

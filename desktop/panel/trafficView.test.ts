@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import type { TrafficEntry } from "../traffic";
+import type { TrafficEntry } from "../workbench/traffic";
 import { PREVIEW_CHARACTERS, matchesFilter, pageFunctionsOf, previewOf } from "./trafficView";
 
 const entry = (seq: number, e: Partial<TrafficEntry>): TrafficEntry => ({

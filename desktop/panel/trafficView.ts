@@ -1,7 +1,7 @@
 // What the panel's traffic list shows of the host's entries: which rows the filter lets through and
 // how much of a long detail a row shows before it is opened. Plain functions, for the panel's bundle
 // and for tests.
-import type { TrafficEntry, TrafficKind } from "../traffic";
+import type { TrafficEntry, TrafficKind } from "../workbench/traffic";
 
 export interface TrafficFilter {
   /** Kinds switched off. */

@@ -10,7 +10,7 @@ import { scanTexts } from "../../src/scan/texts";
 import { FakeClock, FakeHaptics } from "../../src/platform/fake";
 import type { PhotoPicker } from "../../src/platform/ports";
 import { codePng, photoOf } from "../../test/e2e/scanFixtures";
-import { encodeForPicker } from "../photos";
+import { encodeForPicker } from "../phone/photos";
 import { DesktopCamera } from "./camera";
 import { DesktopCodeScanner } from "./codeScanner";
 import { PIXEL_LIMIT, uprightSizeOf } from "./images";

@@ -3,7 +3,7 @@
 // works and sees an image.
 import { _ScanScreenState, type ScanScreenPorts, type ScanView } from "../../src/scan/scanScreenState";
 import type { CameraErrorKind, Clock } from "../../src/platform/ports";
-import { DesktopClock } from "../adapters";
+import { DesktopClock } from "../phone/adapters";
 import type { DesktopCamera } from "./camera";
 import type { DesktopCodeScanner, DesktopScannerHandle } from "./codeScanner";
 

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import bwipjs from "bwip-js/node";
 import sharp from "sharp";
 import { scanPhotoOptions, scannerConfig } from "../../src/scan/scanScreenState";
-import { encodeForPicker } from "../photos";
+import { encodeForPicker } from "../phone/photos";
 import { DesktopCamera } from "./camera";
 import { DesktopCodeScanner } from "./codeScanner";
 import { decodeCodes } from "./decoder";

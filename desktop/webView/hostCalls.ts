@@ -3,7 +3,7 @@
 // requests.
 import type { CDPSession } from "playwright-core";
 import type { WebViewHandlers } from "../../src/platform/ports";
-import { shorten } from "../redact";
+import { shorten } from "../workbench/redact";
 import { answerPositionRequest } from "./pageRequests";
 import type { Sender } from "./senders";
 import type { DesktopWebViewSettings } from "./settings";

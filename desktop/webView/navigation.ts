@@ -3,7 +3,7 @@
 // every window a page manages to open in the web views' browser context.
 import type { CDPSession } from "playwright-core";
 import { LOADED_SCHEMES } from "./initScript";
-import { shorten } from "../redact";
+import { shorten } from "../workbench/redact";
 
 /** How long a mark for one of the host's own loads waits for its request, ms. */
 const OWN_LOAD_MARK_MS = 30_000;

@@ -1,7 +1,7 @@
 // What every web view of the desktop host is given by the host that makes it.
 import type { BrowserContext, CDPSession } from "playwright-core";
 import type { MessageSender } from "../../src/platform/ports";
-import type { DesktopWebView } from "../webView";
+import type { DesktopWebView } from "./webView";
 import type { GeolocationFix } from "./pageRequests";
 
 export interface DesktopWebViewSettings {

@@ -7,7 +7,7 @@ import assert from "node:assert/strict";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Browser, Frame, Page } from "playwright-core";
-import { findChromium, launchChromium } from "../../desktop/chromium";
+import { findChromium, launchChromium } from "../../desktop/host/chromium";
 import { answerScript, hostPrefix, pageScript } from "../../src/platform/android/pageScripts";
 
 const secret = "test-secret";

@@ -6,7 +6,7 @@ import assert from "node:assert/strict";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startKanuvoDesktop } from "../../desktop/startup";
+import { startKanuvoDesktop } from "../../desktop/host/startup";
 import { TEST_TIMEOUT, chromiumPath, eventually, textOf } from "./harness";
 import { startAuthorServer } from "./authorServer";
 

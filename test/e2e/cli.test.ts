@@ -15,7 +15,7 @@ function run(
 ): { child: ChildProcess; out: () => string } {
   let out = "";
   // Node itself with tsx's loader, as `npm start` runs it, also when PATH holds no node.
-  const child = spawn(process.execPath, ["--import", "tsx", "desktop/main.ts", ...args], {
+  const child = spawn(process.execPath, ["--import", "tsx", "desktop/host/main.ts", ...args], {
     cwd: ROOT,
     env,
     stdio: ["ignore", "pipe", "pipe"],

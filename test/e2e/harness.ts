@@ -8,9 +8,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { startReferenceServer, type ReferenceServer } from "../../server/index";
-import { CHROMIUM_MISSING, findChromium } from "../../desktop/chromium";
-import { startKanuvoDesktop, type KanuvoDesktop } from "../../desktop/startup";
-import type { DesktopHost } from "../../desktop/host";
+import { CHROMIUM_MISSING, findChromium } from "../../desktop/host/chromium";
+import { startKanuvoDesktop, type KanuvoDesktop } from "../../desktop/host/startup";
+import type { DesktopHost } from "../../desktop/host/host";
 
 /** Per-test time limit, ms. */
 export const TEST_TIMEOUT = 90_000;

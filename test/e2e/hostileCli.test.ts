@@ -6,14 +6,14 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { createServer } from "node:net";
 import { join } from "node:path";
-import { BUILT_IN_PORT } from "../../desktop/startup";
+import { BUILT_IN_PORT } from "../../desktop/host/startup";
 import { TEST_TIMEOUT, chromiumPath, descendants, eventually } from "./harness";
 
 const ROOT = join(__dirname, "..", "..");
 
 function run(args: string[]): { child: ChildProcess; out: () => string; code: Promise<number | null> } {
   let out = "";
-  const child = spawn(process.execPath, ["--import", "tsx", "desktop/main.ts", ...args], {
+  const child = spawn(process.execPath, ["--import", "tsx", "desktop/host/main.ts", ...args], {
     cwd: ROOT,
     stdio: ["ignore", "pipe", "pipe"],
   });

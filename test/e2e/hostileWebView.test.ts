@@ -7,8 +7,8 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Browser, BrowserContext } from "playwright-core";
 import type { WebViewHandlers } from "../../src/platform/ports";
-import { launchChromium } from "../../desktop/chromium";
-import { DesktopWebViews } from "../../desktop/webViews";
+import { launchChromium } from "../../desktop/host/chromium";
+import { DesktopWebViews } from "../../desktop/webView/webViews";
 import { TEST_TIMEOUT, chromiumPath, eventually } from "./harness";
 
 // BASE is the page's origin, OTHER another origin of the same site (the same renderer), FOREIGN

@@ -8,9 +8,9 @@ import { createServer } from "node:http";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { launchChromium } from "../../desktop/chromium";
+import { launchChromium } from "../../desktop/host/chromium";
 import { newPanelKey } from "../../desktop/panel/server";
-import { startKanuvoDesktop } from "../../desktop/startup";
+import { startKanuvoDesktop } from "../../desktop/host/startup";
 import { STEP_TIMEOUT, TEST_TIMEOUT, chromiumPath, freePort } from "./harness";
 
 test(

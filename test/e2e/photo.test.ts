@@ -3,7 +3,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { STEP_TIMEOUT, TEST_TIMEOUT, eventually, pageShown, startApp, textOf } from "./harness";
-import { SAMPLE_NAME } from "../../desktop/photos";
+import { SAMPLE_NAME } from "../../desktop/phone/photos";
 
 test(
   "file inputs: a camera photo no wider than 1600 px, a cancelled gallery pick",

@@ -9,7 +9,7 @@ import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { STEP_TIMEOUT, TEST_TIMEOUT, eventually, pageShown, startApp, textOf, type Running } from "./harness";
 import { codePng, labelJpeg, photoOf, smallCodeImages } from "./scanFixtures";
-import { SAMPLE_NAME } from "../../desktop/photos";
+import { SAMPLE_NAME } from "../../desktop/phone/photos";
 import { scanTexts } from "../../src/scan/texts";
 
 /** Shows an image to the panel's camera by dropping it into the panel. */

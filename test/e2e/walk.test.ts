@@ -6,7 +6,7 @@ import assert from "node:assert/strict";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { startKanuvoDesktop } from "../../desktop/startup";
+import { startKanuvoDesktop } from "../../desktop/host/startup";
 import {
   TEST_TIMEOUT,
   chromiumPath,

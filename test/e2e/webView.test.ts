@@ -13,9 +13,9 @@ import { pathToFileURL } from "node:url";
 import sharp from "sharp";
 import type { Browser, BrowserContext } from "playwright-core";
 import type { FileChooserRequest, MessageSender, WebViewHandlers } from "../../src/platform/ports";
-import { launchChromium } from "../../desktop/chromium";
-import type { DesktopWebView } from "../../desktop/webView";
-import { DesktopWebViews } from "../../desktop/webViews";
+import { launchChromium } from "../../desktop/host/chromium";
+import type { DesktopWebView } from "../../desktop/webView/webView";
+import { DesktopWebViews } from "../../desktop/webView/webViews";
 import { TEST_TIMEOUT, chromiumPath, eventually } from "./harness";
 
 const FIX = { latitude: 47.5, longitude: 8.25, accuracy: 9 };

@@ -39,7 +39,7 @@ function holdPort(): Promise<{ port: number; server: Server }> {
 }
 
 function main(args: string[], env: NodeJS.ProcessEnv = process.env) {
-  const child = spawn(process.execPath, ["--import", "tsx", "desktop/main.ts", ...args], {
+  const child = spawn(process.execPath, ["--import", "tsx", "desktop/host/main.ts", ...args], {
     cwd: ROOT,
     env,
     stdio: ["ignore", "pipe", "pipe"],

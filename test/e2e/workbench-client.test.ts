@@ -7,7 +7,7 @@ import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { startKanuvoDesktop, type KanuvoDesktop } from "../../desktop/startup";
+import { startKanuvoDesktop, type KanuvoDesktop } from "../../desktop/host/startup";
 import { STEP_TIMEOUT, TEST_TIMEOUT, chromiumPath, eventually, textOf } from "./harness";
 
 const CLIENT = readFileSync(join(__dirname, "..", "..", "bridge", "kanuvo-client.js"), "utf8");

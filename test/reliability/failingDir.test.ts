@@ -7,7 +7,7 @@ import assert from "node:assert/strict";
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { DesktopDocuments, tmpPathOf } from "../../desktop/files";
+import { DesktopDocuments, tmpPathOf } from "../../desktop/phone/files";
 import { _PetsScreenState } from "../../src/page/petsScreenState";
 import { fakePlatform } from "../../src/platform/fake";
 import { settle } from "../../src/page/testing";

@@ -1,7 +1,7 @@
 // A desktop host in a process of its own, for the kill tests: started as `npm start` starts it (the
 // built-in server on a free port), it prints "ready" and then runs until it is killed.
-import { findChromium, CHROMIUM_MISSING } from "../../desktop/chromium";
-import { startKanuvoDesktop } from "../../desktop/startup";
+import { findChromium, CHROMIUM_MISSING } from "../../desktop/host/chromium";
+import { startKanuvoDesktop } from "../../desktop/host/startup";
 
 async function run(): Promise<void> {
   const dataDir = process.argv[2];

@@ -9,7 +9,7 @@ import { readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "esbuild";
-import { DesktopDocuments } from "../../desktop/files";
+import { DesktopDocuments } from "../../desktop/phone/files";
 import { _PetsScreenState } from "../../src/page/petsScreenState";
 import { fakePlatform } from "../../src/platform/fake";
 import { restorePoints } from "../../src/walk/store";

@@ -8,8 +8,8 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { findChromium } from "../../desktop/chromium";
-import { isRunning, removeLeftovers, type ProcessMark } from "../../desktop/leftovers";
+import { findChromium } from "../../desktop/host/chromium";
+import { isRunning, removeLeftovers, type ProcessMark } from "../../desktop/host/leftovers";
 
 const CHILD = join(__dirname, "hostChild.ts");
 /** A host starts within this long, ms (the machine may be busy). */

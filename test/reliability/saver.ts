@@ -4,7 +4,7 @@
 // completed ("d <at>"), with the "at" of the queue's newest point, written synchronously so that a
 // kill never loses a line that was printed.
 import { writeSync } from "node:fs";
-import { DesktopDocuments } from "../../desktop/files";
+import { DesktopDocuments } from "../../desktop/phone/files";
 import { _PetsScreenState } from "../../src/page/petsScreenState";
 import { fakePlatform } from "../../src/platform/fake";
 import { onPosition, restorePoints } from "../../src/walk/store";
