@@ -1,4 +1,4 @@
-// Keeps the walk point queue out of backups. walk-positions.json holds where the phone has been and
+// Keeps the walk point queue (and the damaged copies of it the app keeps aside) out of backups. walk-positions.json holds where the phone has been and
 // waits for upload; restored on another phone it would upload another day's walk there, and it does
 // not belong in the user's cloud copy at all. settings.json (the server address) and the rest of the
 // app's files are backed up as before.
@@ -11,8 +11,18 @@ const fs = require("node:fs");
 const path = require("node:path");
 const { withAndroidManifest, withDangerousMod } = require("expo/config-plugins");
 
-/** The queue and the temporary file of its durable write. */
-const excludedFiles = ["walk-positions.json", "walk-positions.json.tmp"];
+/**
+ * The queue, the temporary file of its durable write, and the names under which the app keeps a queue
+ * file it could not read whole (`asidePathOf` and `asideNames` of src/platform/ports/files.ts, which
+ * this plain script cannot import: test/android-release.test.ts checks that they agree).
+ */
+const queueFile = "walk-positions.json";
+const asideNames = 100;
+const excludedFiles = [
+  queueFile,
+  `${queueFile}.tmp`,
+  ...Array.from({ length: asideNames }, (_, i) => `${queueFile}.damaged-${i + 1}`),
+];
 
 const excludes = (indent) => excludedFiles.map((f) => `${indent}<exclude domain="file" path="${f}" />`);
 

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { XMLParser } from "fast-xml-parser";
 import sharp from "sharp";
 import { iconBackground, splashBackground } from "../scripts/appIcons";
+import { asideNames, asidePathOf } from "../src/platform/ports/files";
 import { defaultNotificationIcon } from "../src/reminders/reminders";
 import { positionStreamSettings } from "../src/walk/texts";
 import { prebuildAndroid, type Prebuilt } from "./prebuilt";
@@ -93,7 +94,13 @@ describe("the generated Android project", { timeout: 600_000 }, () => {
       // Only exclusions: with an <include> everything not named would drop out, settings.json too.
       assert.equal(all(rules, "include").length, 0, name);
       const excluded = all(rules, "exclude").map((e) => `${String(e["@domain"])}:${String(e["@path"])}`);
-      assert.deepEqual(excluded.sort(), ["file:walk-positions.json", "file:walk-positions.json.tmp"], name);
+      const queue = "walk-positions.json";
+      const asides = Array.from({ length: asideNames }, (_, i) => `file:${asidePathOf(queue, i + 1)}`);
+      assert.deepEqual(
+        excluded.sort(),
+        [`file:${queue}`, `file:${queue}.tmp`, ...asides].sort(),
+        `${name}: the queue, its temporary file and every name a damaged queue file is kept aside under`,
+      );
     }
   });
 
