@@ -12,6 +12,7 @@ import type {
   PositionStreamSettings,
   PositionSubscription,
 } from "../../src/platform/ports";
+import { appSettingsKey } from "../../src/platform/ports/settingsKeys";
 import type { Device } from "./device";
 import { loopOf, readGpx, type TrackPoint } from "./gpx";
 
@@ -159,6 +160,8 @@ export class DesktopLocation implements LocationService {
   async openAppSettings(): Promise<void> {
     this.device.record("Opened the app's page in the phone's settings");
     this.setPermission("always");
+    // As on the phone: the settings screen comes over the app, which goes to the background.
+    this.device.openSettingsScreen(appSettingsKey);
   }
 
   async startPositionStream(

@@ -250,6 +250,11 @@ test(
       const phone = r.panel.getByTestId("phone");
       await phone.getByText("Keep recording with the screen locked").waitFor();
       await phone.getByRole("button", { name: "Open settings" }).click();
+      // The phone's settings screen comes over the app; its back key brings the app back.
+      await phone.getByTestId("phone-settings-screen").waitFor();
+      assert.equal(r.host.device.lifecycle, "background");
+      await phone.getByTestId("settings-screen-back").click();
+      await eventually("the app back in front", () => r.host.device.lifecycle === "foreground");
       await eventually("recording", () => r.host.gps.recording);
       assert.equal(r.host.gps.permission, "always");
       const shownPermission = r.panel.getByTestId("gps-permission").locator("option:checked");
