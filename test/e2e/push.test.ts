@@ -99,7 +99,10 @@ test(
       await eventually("the tray without reminder 20", () => !inTray(r, [20, 21, 22]));
       assert.deepEqual(cancelled, [20, 21, 22]);
       await eventually("the page refreshed", async () => (await refreshes(page)) === before + 1);
-      assert.match(await textOf(page.locator("#plan-state")), /pushed to 1 of 1 devices/);
+      // The server pushes before it answers the page's request: the page may refresh first.
+      await eventually("the page told of the push", async () =>
+        /pushed to 1 of 1 devices/.test(await textOf(page.locator("#plan-state"))),
+      );
       await r.panel.getByTestId("tray").locator("li").first().waitFor({ state: "detached" });
       // The panel lists messages newest first; it follows the host a moment later.
       const newest = r.panel.getByTestId("push-messages").locator("li").first();
