@@ -4,7 +4,7 @@ import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { checkDataDirs } from "../../server/dataDir";
-import { originOf } from "../../src/page/address";
+import { loadTimeoutOption, serverOption } from "./options";
 import { CHROMIUM_MISSING, findChromium } from "./chromium";
 import { keptPanelKey } from "./panelKey";
 import { BUILT_IN_PORT, startKanuvoDesktop, type KanuvoDesktop } from "./startup";
@@ -165,11 +165,12 @@ async function run(): Promise<number> {
   }
   let serverUrl: string | undefined;
   if (values.server !== undefined) {
-    serverUrl = values.server.trim().replace(/\/+$/, "");
-    if (originOf(serverUrl) === null) {
-      console.error(`--server needs an http or https address, not ${JSON.stringify(values.server)}`);
+    const server = serverOption(values.server);
+    if ("error" in server) {
+      console.error(server.error);
       return 1;
     }
+    serverUrl = server.value;
   }
   let port: number | undefined;
   if (values.port !== undefined) {
@@ -205,11 +206,12 @@ async function run(): Promise<number> {
   }
   let loadTimeoutMs: number | undefined;
   if (values["load-timeout"] !== undefined) {
-    loadTimeoutMs = Number(values["load-timeout"]);
-    if (!Number.isInteger(loadTimeoutMs) || loadTimeoutMs <= 0) {
-      console.error(`--load-timeout needs a whole number of milliseconds, not ${values["load-timeout"]}`);
+    const limit = loadTimeoutOption(values["load-timeout"]);
+    if ("error" in limit) {
+      console.error(limit.error);
       return 1;
     }
+    loadTimeoutMs = limit.value;
   }
   let gpsSpeed: number | undefined;
   if (values["gps-speed"] !== undefined) {

@@ -2,7 +2,7 @@
 // Exit code 0 when it passed, 1 when the page could not be loaded or posted a message the app refused
 // or stopped, 2 on a wrong option or without Chromium.
 import { parseArgs } from "node:util";
-import { originOf } from "../../src/page/address";
+import { loadTimeoutOption, serverOption } from "../host/options";
 import { CHROMIUM_MISSING, findChromium } from "../host/chromium";
 import { formatReport, judge } from "./report";
 import { runPageCheck } from "./session";
@@ -43,11 +43,12 @@ async function run(): Promise<number> {
   }
   let serverUrl: string | undefined;
   if (values.server !== undefined) {
-    serverUrl = values.server.trim().replace(/\/+$/, "");
-    if (originOf(serverUrl) === null) {
-      console.error(`--server needs an http or https address, not ${JSON.stringify(values.server)}`);
+    const server = serverOption(values.server);
+    if ("error" in server) {
+      console.error(server.error);
       return USAGE_ERROR;
     }
+    serverUrl = server.value;
   }
   const path = values.path;
   if (path !== undefined && (!path.startsWith("/") || path.startsWith("//"))) {
@@ -56,11 +57,12 @@ async function run(): Promise<number> {
   }
   let loadTimeoutMs: number | undefined;
   if (values["load-timeout"] !== undefined) {
-    loadTimeoutMs = Number(values["load-timeout"]);
-    if (!Number.isInteger(loadTimeoutMs) || loadTimeoutMs <= 0) {
-      console.error(`--load-timeout needs a whole number of milliseconds, not ${values["load-timeout"]}`);
+    const limit = loadTimeoutOption(values["load-timeout"]);
+    if ("error" in limit) {
+      console.error(limit.error);
       return USAGE_ERROR;
     }
+    loadTimeoutMs = limit.value;
   }
   const chromium = findChromium(values.chromium);
   if (chromium === null) {

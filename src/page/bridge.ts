@@ -1,3 +1,4 @@
+import { kindOf } from "../app/jsonKind";
 import { reportLinkPrefix } from "../app/serverContract";
 import type { MessageOutcome, MessageSender } from "../platform/ports";
 import { planResultLine, Reminders } from "../reminders/reminders";
@@ -42,24 +43,6 @@ const settled = Promise.resolve();
 function start<T>(operation: () => Promise<T> | T): Promise<T | undefined> {
   // A settled promise's reaction rather than queueMicrotask, which Node wraps in a resource each time.
   return settled.then(() => run(operation));
-}
-
-/** What a JSON value is, for the outcome's reasons: "a number", "an array", "null", ... */
-function kindOf(value: unknown): string {
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "an array";
-  switch (typeof value) {
-    case "string":
-      return "a text";
-    case "number":
-      return "a number";
-    case "boolean":
-      return "a truth value";
-    case "object":
-      return "an object";
-    default:
-      return typeof value;
-  }
 }
 
 /** The rule of every key that the app reads as a text. */

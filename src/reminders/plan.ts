@@ -1,4 +1,5 @@
 // The page's reminder plan: which items are kept, in which order, and which kinds repeat.
+import { kindOf } from "../app/jsonKind";
 
 /** At most this many items are scheduled per plan. */
 export const PLAN_LIMIT = 60;
@@ -18,24 +19,6 @@ export function repeats(kind: unknown): boolean {
 /** A value the pass reads as text or nothing: a text, null, or absent. */
 function isTextOrNone(value: unknown): boolean {
   return value === undefined || value === null || typeof value === "string";
-}
-
-/** What a JSON value is, in words: "a number", "an array", "null", ... */
-function kindOf(value: unknown): string {
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "an array";
-  switch (typeof value) {
-    case "string":
-      return "a text";
-    case "number":
-      return "a number";
-    case "boolean":
-      return "a boolean";
-    case "object":
-      return "an object";
-    default:
-      return String(typeof value);
-  }
 }
 
 /**
