@@ -101,22 +101,11 @@ export interface FunctionReport extends FunctionFacts {
   loses: string | null;
 }
 
-export interface CheckReport {
+export interface CheckReport extends Omit<CheckFacts, "functions"> {
   ok: boolean;
   /** Why the check failed (empty when ok). */
   problems: string[];
-  server: string;
-  page: string;
-  shownAfterMs: number | null;
-  loadError: string | null;
   functions: FunctionReport[];
-  messages: MessageFacts[];
-  consoleErrors: ProblemLine[];
-  uncaughtErrors: ProblemLine[];
-  failedLoads: FailedLoad[];
-  back: BackOutcome;
-  push: PushOutcome;
-  steps: CheckFacts["steps"];
 }
 
 const BACK_WORDS: Record<BackOutcome, string> = {
@@ -148,22 +137,7 @@ export function judge(facts: CheckFacts): CheckReport {
     const lacking = state === "missing" || (state === "notCalled" && f.definedAtEnd === false);
     return { ...f, state, loses: lacking ? (known?.missing ?? "not defined") : null };
   });
-  return {
-    ok: problems.length === 0,
-    problems,
-    server: facts.server,
-    page: facts.page,
-    shownAfterMs: facts.shownAfterMs,
-    loadError: facts.loadError,
-    functions,
-    messages: facts.messages,
-    consoleErrors: facts.consoleErrors,
-    uncaughtErrors: facts.uncaughtErrors,
-    failedLoads: facts.failedLoads,
-    back: facts.back,
-    push: facts.push,
-    steps: facts.steps,
-  };
+  return { ok: problems.length === 0, problems, ...facts, functions };
 }
 
 function seconds(ms: number): string {

@@ -2,29 +2,10 @@
 // alarm permission): laid over the phone while the app is in the background behind it. It shows the
 // switch it is about — one setting's choices, or every setting on the app's own page — and its back
 // arrow, like the phone's back key, returns to the app.
-//
-// A choice shows at once and is kept until the host's state reports it (or after PENDING_MS): the
-// state stream re-renders the panel in between.
-import React, { useEffect, useState } from "react";
+import React from "react";
 import type { Send } from "./Panel";
 import type { SettingView } from "./protocol";
-
-const PENDING_MS = 3000;
-
-/** The value to show: the one just chosen while the host has not reported it yet. */
-function usePending(value: string): [string, (chosen: string) => void] {
-  const [pending, setPending] = useState<string | null>(null);
-  useEffect(() => {
-    if (pending === null) return;
-    if (value === pending) {
-      setPending(null);
-      return;
-    }
-    const timer = setTimeout(() => setPending(null), PENDING_MS);
-    return () => clearTimeout(timer);
-  }, [pending, value]);
-  return [pending ?? value, setPending];
-}
+import { SettingSelect, useSettingChoice } from "./settingChoice";
 
 const row: React.CSSProperties = {
   display: "flex",
@@ -37,7 +18,7 @@ const row: React.CSSProperties = {
 
 function Choices(props: { setting: SettingView; send: Send }) {
   const { setting, send } = props;
-  const [value, choose] = usePending(setting.value);
+  const [value, choose] = useSettingChoice(setting, send);
   return (
     <div role="radiogroup" aria-label={setting.label}>
       {setting.options.map((o) => (
@@ -47,10 +28,7 @@ function Choices(props: { setting: SettingView; send: Send }) {
             name={`phone-setting-${setting.key}`}
             data-testid={`settings-screen-option-${o.value}`}
             checked={value === o.value}
-            onChange={() => {
-              choose(o.value);
-              send({ type: "setting", key: setting.key, value: o.value });
-            }}
+            onChange={() => choose(o.value)}
             style={{ width: 18, height: 18, accentColor: "#8e4d2f" }}
           />
           {o.label}
@@ -62,25 +40,15 @@ function Choices(props: { setting: SettingView; send: Send }) {
 
 function AppPageRow(props: { setting: SettingView; send: Send }) {
   const { setting, send } = props;
-  const [value, choose] = usePending(setting.value);
   return (
     <label style={{ ...row, justifyContent: "space-between", cursor: "default" }}>
       <span>{setting.label}</span>
-      <select
-        data-testid={`settings-screen-${setting.key}`}
-        value={value}
+      <SettingSelect
+        setting={setting}
+        send={send}
+        testId={`settings-screen-${setting.key}`}
         style={{ maxWidth: 170, fontSize: 13 }}
-        onChange={(e) => {
-          choose(e.target.value);
-          send({ type: "setting", key: setting.key, value: e.target.value });
-        }}
-      >
-        {setting.options.map((o) => (
-          <option key={o.value} value={o.value}>
-            {o.label}
-          </option>
-        ))}
-      </select>
+      />
     </label>
   );
 }

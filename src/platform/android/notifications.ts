@@ -279,6 +279,17 @@ export class AndroidNotifications implements NotificationService {
     );
   }
 
+  /** The library's notification with this handle's small icon and ringing screen. */
+  private notification(
+    id: number,
+    title: string,
+    body: string | null,
+    details: NotificationDetails,
+    payload: string,
+  ): Notification {
+    return notificationOf(id, title, body, details, payload, this.smallIcon, this.ringing.activityClass);
+  }
+
   async show(
     id: number,
     title: string,
@@ -286,15 +297,7 @@ export class AndroidNotifications implements NotificationService {
     details: NotificationDetails,
     payload: string,
   ): Promise<void> {
-    const notification = notificationOf(
-      id,
-      title,
-      body,
-      details,
-      payload,
-      this.smallIcon,
-      this.ringing.activityClass,
-    );
+    const notification = this.notification(id, title, body, details, payload);
     await this.ensureChannel(details);
     await notifee.displayNotification(notification);
   }
@@ -308,15 +311,7 @@ export class AndroidNotifications implements NotificationService {
     at: number,
     mode: ScheduleMode,
   ): Promise<void> {
-    const notification = notificationOf(
-      id,
-      title,
-      body,
-      details,
-      payload,
-      this.smallIcon,
-      this.ringing.activityClass,
-    );
+    const notification = this.notification(id, title, body, details, payload);
     if (!(at > Date.now())) throw new Error("instant is not in the future");
     await this.ensureChannel(details);
     await notifee.createTriggerNotification(notification, triggerOf(at, mode));
